@@ -1,0 +1,114 @@
+// Shared set-up of the browser tests: the sandbox serving the built app, and a
+// phone-sized Chromium page.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { ALL_MODULES } from '../sandbox/routes';
+import { RunningSandbox, startSandbox } from '../sandbox/core/server';
+
+const ports = {
+  app: Number(process.env['E2E_APP_PORT'] ?? 3200),
+  api: Number(process.env['E2E_API_PORT'] ?? 3201),
+  chat: Number(process.env['E2E_CHAT_PORT'] ?? 3202),
+};
+
+export function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH (set CHROMIUM_PATH).');
+}
+
+export interface E2EEnv {
+  sandbox: RunningSandbox;
+  browser: Browser;
+  appUrl: string;
+}
+
+/** Starts the sandbox (serving dist/e2e) and Chromium once for a test file. */
+export function useE2E(): () => E2EEnv {
+  let env: E2EEnv | undefined;
+  before(async () => {
+    const sandbox = await startSandbox({
+      apiPort: ports.api,
+      chatPort: ports.chat,
+      appPort: ports.app,
+      appDir: 'dist/e2e/browser',
+      control: true,
+      modules: ALL_MODULES,
+    });
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    env = { sandbox, browser, appUrl: sandbox.appUrl! };
+  });
+  after(async () => {
+    await env?.browser.close();
+    await env?.sandbox.close();
+  });
+  return () => {
+    if (!env) throw new Error('e2e environment not started');
+    return env;
+  };
+}
+
+/** A fresh phone-sized context and page (no stored data), with the sandbox reset. */
+export async function phonePage(env: E2EEnv): Promise<{ context: BrowserContext; page: Page }> {
+  env.sandbox.state.reset();
+  env.sandbox.recorder.clearRequests();
+  env.sandbox.recorder.clearFaults();
+  const context = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    locale: 'en-US',
+    permissions: ['geolocation'],
+    geolocation: { latitude: -23.5505, longitude: -46.6333 },
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { context, page };
+}
+
+/** Keeps a screenshot under test-results/. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('test-results', { recursive: true });
+  const path = join('test-results', `${name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+/** Runs a test body and keeps a screenshot when it fails. */
+export async function withScreenshotOnFailure(page: Page, name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    await screenshot(page, `FAILED-${name}`).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Signs a seeded user in against the sandbox and makes the page start with
+ * that user stored, as after an earlier sign-in.
+ */
+export async function startSignedIn(env: E2EEnv, context: BrowserContext, email = 'admin@dunex.test'): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${env.sandbox.apiUrl}/api/Sessao2/Iniciar?email=${encodeURIComponent(email)}&senha=senha123`);
+  if (!reply.ok) throw new Error(`sign-in of ${email} failed: ${reply.status}`);
+  const user = (await reply.json()) as Record<string, unknown>;
+  await context.addInitScript((u) => {
+    if (!sessionStorage.getItem('e2e-seeded')) {
+      localStorage.setItem('user', JSON.stringify(u));
+      sessionStorage.setItem('e2e-seeded', '1');
+    }
+  }, user);
+  return user;
+}

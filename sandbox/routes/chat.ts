@@ -1,0 +1,7 @@
+import type { SandboxModule } from '../core/server';
+
+export const chatModule: SandboxModule = ({ onSocket }) => {
+  onSocket('joinChat', (payload, { socket }) => {
+    socket.data.user = payload;
+  });
+};

@@ -1,0 +1,24 @@
+// Runs the Angular CLI with the build settings taken from the environment.
+// Usage: node scripts/ng.mjs build|serve [more ng arguments]
+import { spawn } from 'node:child_process';
+
+const names = [
+  'DUNEX_API_BASE_URL',
+  'DUNEX_CHAT_SERVER_URL',
+  'DUNEX_PICTURES_BASE_URL',
+  'DUNEX_GEOCODING_URL',
+  'DUNEX_GEOCODING_KEY',
+  'DUNEX_MAP_KEY',
+  'DUNEX_UPDATE_PAGE_URL',
+  'DUNEX_SUCCESSOR_STORE_IOS',
+  'DUNEX_SUCCESSOR_STORE_ANDROID',
+  'DUNEX_APP_VERSION',
+];
+const defines = [];
+for (const name of names) {
+  const value = process.env[name];
+  if (value !== undefined) defines.push('--define', `${name}=${JSON.stringify(value)}`);
+}
+const args = [...process.argv.slice(2), ...defines];
+const child = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], { stdio: 'inherit' });
+child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

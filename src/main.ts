@@ -1,0 +1,8 @@
+import { enableProdMode, isDevMode } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
+
+if (!isDevMode()) enableProdMode();
+
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

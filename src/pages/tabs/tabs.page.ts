@@ -1,0 +1,122 @@
+import { AfterViewInit, Component, inject, input, OnDestroy, OnInit, signal, Type, viewChild, viewChildren } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { addCircle, home, list, pricetag, settings } from 'ionicons/icons';
+import { TextStore } from '../../platform/storage/text-store';
+import { hasRight, isGranted, permissionEntry, SCREEN_ASSETS, SCREEN_TICKETS, UserRecord } from '../../services/auth/user-record';
+import { NavService } from '../../services/nav/nav.service';
+import { RegisteredNav } from '../../services/nav/registered-nav.directive';
+import type { DepartmentRef } from '../../services/department/department.types';
+import { AssetListPage } from '../asset-list/asset-list.page';
+import { HomePage } from '../home/home.page';
+import { PreferencesPage } from '../preferences/preferences.page';
+import { TicketListPage } from '../ticket-list/ticket-list.page';
+import { TicketNewAssetPage } from '../ticket-new-asset/ticket-new-asset.page';
+import { TicketNewEnvironmentPage } from '../ticket-new-environment/ticket-new-environment.page';
+import { TicketNewProcedurePage } from '../ticket-new-procedure/ticket-new-procedure.page';
+import { TicketNewPage } from '../ticket-new/ticket-new.page';
+
+export const TAB_NAMES = ['home', 'ticket-list', 'ticket-new', 'asset-list', 'preferences'] as const;
+
+/** The new-ticket tab's first screen: the one kind the user may create, else the choice of kind. */
+export function newTicketRoot(user: Partial<UserRecord>): Type<unknown> {
+  const flags = [user.PodeCriarTicketDeBem, user.PodeCriarTicketDePredial, user.PodeCriarTicketDeProcedimento];
+  if (flags.filter((flag) => flag === true).length !== 1) return TicketNewPage;
+  if (user.PodeCriarTicketDeBem === true) return TicketNewAssetPage;
+  if (user.PodeCriarTicketDePredial === true) return TicketNewEnvironmentPage;
+  return TicketNewProcedurePage;
+}
+
+/** The main screen of a signed-in user: five tabs at the bottom, each with its own stack. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, RegisteredNav],
+  template: `
+    <ion-tabs (ionTabsDidChange)="tabChanged($event)">
+      <ion-tab tab="home">
+        <ion-nav registered [root]="homeRoot"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="ticket-list">
+        <ion-nav registered [root]="ticketListRoot" [rootParams]="ticketListParams"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="ticket-new">
+        <ion-nav registered [root]="tabNewTicket"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="asset-list">
+        <ion-nav registered [root]="assetListRoot"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="preferences">
+        <ion-nav registered [root]="preferencesRoot"></ion-nav>
+      </ion-tab>
+      <ion-tab-bar slot="bottom" [selectedTab]="tabNames[selectedIndex]">
+        <ion-tab-button tab="home" aria-label="Início"><ion-icon name="home"></ion-icon></ion-tab-button>
+        <ion-tab-button tab="ticket-list" aria-label="Tickets"><ion-icon name="list"></ion-icon></ion-tab-button>
+        <ion-tab-button tab="ticket-new" aria-label="Novo ticket" [disabled]="!canCreateTickets()">
+          <ion-icon name="add-circle"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="asset-list" aria-label="Bens" [disabled]="!canSeeAssets()">
+          <ion-icon name="pricetag"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="preferences" aria-label="Preferências"><ion-icon name="settings"></ion-icon></ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
+  readonly goToList = input<boolean | undefined>();
+  readonly Department = input<DepartmentRef | undefined>();
+  /** Any further parameter reaches the ticket list too. */
+  readonly params = input<Record<string, unknown> | undefined>();
+
+  private readonly navService = inject(NavService);
+  private readonly textStore = inject(TextStore);
+  private readonly navs = viewChildren(IonNav);
+  private readonly tabs = viewChild.required(IonTabs);
+
+  readonly tabNames = TAB_NAMES;
+  readonly homeRoot = HomePage;
+  readonly ticketListRoot = TicketListPage;
+  readonly assetListRoot = AssetListPage;
+  readonly preferencesRoot = PreferencesPage;
+
+  user: Partial<UserRecord> = {};
+  selectedIndex = 0;
+  tabNewTicket: Type<unknown> = TicketNewPage;
+  readonly canCreateTickets = signal(false);
+  readonly canSeeAssets = signal(true);
+  ticketListParams: Record<string, unknown> = {};
+
+  constructor() {
+    addIcons({ home, list, 'add-circle': addCircle, pricetag, settings });
+  }
+
+  ngOnInit(): void {
+    this.ticketListParams = { ...(this.params() ?? {}), goToList: this.goToList(), Department: this.Department() };
+    if (this.goToList()) this.selectedIndex = 1;
+    this.user = this.textStore.getJson<Partial<UserRecord>>('user', {});
+    if (this.user && Object.keys(this.user).length > 0) {
+      this.tabNewTicket = newTicketRoot(this.user);
+      this.canCreateTickets.set(hasRight(this.user, SCREEN_TICKETS, 'NivelAdicao'));
+      const assets = permissionEntry(this.user, SCREEN_ASSETS);
+      this.canSeeAssets.set(!!assets && isGranted(assets.NivelVisualizacao));
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.navService.setTabs([...this.navs()], this.selectedIndex);
+    void this.tabs().select(TAB_NAMES[this.selectedIndex]);
+  }
+
+  ngOnDestroy(): void {
+    this.navService.setTabs([], 0);
+  }
+
+  tabChanged(event: { tab: string }): void {
+    this.navService.selectTab(TAB_NAMES.indexOf(event.tab as (typeof TAB_NAMES)[number]));
+  }
+}

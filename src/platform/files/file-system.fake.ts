@@ -1,0 +1,23 @@
+import { MapBackedFileSystem } from './file-system';
+
+/** Test double: files in a map; `files` is open for assertions. */
+export class FakeFileSystem extends MapBackedFileSystem {
+  readonly files = new Map<string, Blob>();
+
+  protected async load(path: string): Promise<Blob | undefined> {
+    return this.files.get(path);
+  }
+
+  protected async save(path: string, data: Blob): Promise<void> {
+    this.files.set(path, data);
+  }
+
+  protected async drop(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  override async displayUrl(path: string): Promise<string> {
+    await this.read(path);
+    return `blob:fake/${path}`;
+  }
+}

@@ -1,0 +1,142 @@
+import { inject, Injectable, Type } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { IonNav } from '@ionic/angular/ion-nav';
+
+export type NavParams = Record<string, unknown> | undefined;
+
+export interface DismissResult<T = unknown> {
+  data?: T;
+  role?: string;
+}
+
+/**
+ * The navigation layer over Ionic's `ion-nav` stacks: the root stack, one
+ * stack per tab and nested stacks. Every `ion-nav` of the app registers here
+ * (see `RegisteredNav`), so services can reach the root or the current tab,
+ * and the back button can find the innermost stack that can go back.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly modalController = inject(ModalController);
+  private readonly popoverController = inject(PopoverController);
+  private readonly navs = new Set<IonNav>();
+  private rootNav: IonNav | null = null;
+  private tabNavs: IonNav[] = [];
+  private selectedTab = 0;
+
+  register(nav: IonNav, role: 'root' | 'stack' = 'stack'): void {
+    this.navs.add(nav);
+    if (role === 'root') this.rootNav = nav;
+  }
+
+  unregister(nav: IonNav): void {
+    this.navs.delete(nav);
+    if (this.rootNav === nav) this.rootNav = null;
+    this.tabNavs = this.tabNavs.filter((n) => n !== nav);
+  }
+
+  get root(): IonNav | null {
+    return this.rootNav;
+  }
+
+  /** The tab shell tells which stacks belong to its tabs and which one is shown. */
+  setTabs(navs: IonNav[], selected = 0): void {
+    this.tabNavs = navs;
+    this.selectedTab = selected;
+  }
+
+  selectTab(index: number): void {
+    this.selectedTab = index;
+  }
+
+  get selectedTabIndex(): number {
+    return this.selectedTab;
+  }
+
+  /** The stack of the tab shown, or the root stack when there is no tab shell. */
+  currentTabNav(): IonNav | null {
+    return this.tabNavs[this.selectedTab] ?? this.rootNav;
+  }
+
+  async setRoot(component: Type<unknown>, params?: NavParams): Promise<void> {
+    await this.rootNav?.setRoot(component, params);
+  }
+
+  async pushOnRoot(component: Type<unknown>, params?: NavParams): Promise<void> {
+    await this.rootNav?.push(component, params);
+  }
+
+  async pushOnCurrentTab(component: Type<unknown>, params?: NavParams): Promise<void> {
+    await this.currentTabNav()?.push(component, params);
+  }
+
+  /** Number of pages of a stack. */
+  length(nav: IonNav): Promise<number> {
+    return navElement(nav).getLength();
+  }
+
+  /** Index of the first page of `component` in the stack, -1 when absent. */
+  async indexOf(nav: IonNav, component: Type<unknown>): Promise<number> {
+    const count = await this.length(nav);
+    for (let i = 0; i < count; i++) {
+      const view = await nav.getByIndex(i);
+      if (view?.component === component) return i;
+    }
+    return -1;
+  }
+
+  async openModal<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, cssClass?: string): Promise<DismissResult<T>> {
+    const modal = await this.modalController.create({ component, componentProps: props, cssClass });
+    await modal.present();
+    return modal.onDidDismiss<T>();
+  }
+
+  async openPopover<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, event?: Event): Promise<DismissResult<T>> {
+    const popover = await this.popoverController.create({ component, componentProps: props, event });
+    await popover.present();
+    return popover.onDidDismiss<T>();
+  }
+
+  /**
+   * The back button: nothing while an alert or action sheet is shown; an open
+   * modal closes; otherwise the innermost shown stack that holds more than one
+   * page goes back one page. The app never quits on it.
+   */
+  async handleBackButton(): Promise<void> {
+    if (document.querySelector('ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)')) return;
+    const modal = await this.modalController.getTop();
+    if (modal) {
+      await modal.dismiss(undefined, 'backdrop');
+      return;
+    }
+    const shown = [...this.navs]
+      .filter((nav) => isShown(navElement(nav)))
+      .sort((a, b) => depth(navElement(b)) - depth(navElement(a)));
+    for (const nav of shown) {
+      if (await nav.canGoBack()) {
+        await nav.pop();
+        return;
+      }
+    }
+  }
+}
+
+/** The `ion-nav` element behind Angular's wrapper (which keeps it protected). */
+export function navElement(nav: IonNav): HTMLIonNavElement {
+  return (nav as unknown as { el: HTMLIonNavElement }).el;
+}
+
+function isShown(element: HTMLElement): boolean {
+  if (!element.isConnected) return false;
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.classList.contains('ion-page-hidden') || node.classList.contains('tab-hidden')) return false;
+  }
+  return true;
+}
+
+function depth(element: HTMLElement): number {
+  let count = 0;
+  for (let node = element.parentElement; node; node = node.parentElement) count++;
+  return count;
+}

@@ -1,0 +1,104 @@
+import { HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { isOnlineType, NetworkState } from '../../platform/network/network-state';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { ApiService } from '../api/api.service';
+import { EventsService } from '../events/events.service';
+import { ToastService } from '../ui/toast.service';
+import { QueueUploader } from './queue-uploader';
+
+/** Wait after a connect notification before the upload pass. */
+export const CONNECT_WAIT_MS = 4000;
+/** No second pass within this time of the last handled connect. */
+export const CONNECT_GUARD_MS = 2000;
+
+export const ONLINE_TOAST = 'Você tem acesso à internet agora.';
+export const OFFLINE_TOAST = 'Você perdeu a conexão com a internet.';
+
+/** The one service that knows whether the phone is online. */
+@Injectable({ providedIn: 'root' })
+export class NetworkService extends ApiService {
+  private readonly network = inject(NetworkState);
+  private readonly events = inject(EventsService);
+  private readonly toastCtrl = inject(ToastService);
+  private readonly keyValue = inject(KeyValueStore);
+  private readonly uploader = inject(QueueUploader);
+
+  isNetworkAvailable = false;
+  lastNetworkConnectionWarning = Date.now();
+  headers: HttpHeaders;
+
+  constructor() {
+    super();
+    this.headers = this.signInHeaders();
+    this.network.onConnect(() => this.onConnect());
+    this.network.onDisconnect(() => this.onDisconnect());
+    this.events.publish('network: connectionChange', false);
+  }
+
+  /** True when the platform reports a connection type other than "none". */
+  isConnected(): boolean {
+    return isOnlineType(this.network.type);
+  }
+
+  getConnectionType(): string | undefined {
+    return this.network.type;
+  }
+
+  resetHeader(): void {
+    this.headers = this.signInHeaders();
+  }
+
+  readAssetsFromStorage(): Promise<void> {
+    return this.uploader.readAssetsFromStorage();
+  }
+
+  readTicketsToSubmitFromStorage(): Promise<void> {
+    return this.uploader.readTicketsToSubmitFromStorage();
+  }
+
+  readChecklistFromStorage(): Promise<void> {
+    return this.uploader.readChecklistFromStorage();
+  }
+
+  readTicketsToExecuteFromStorage(): Promise<void> {
+    return this.uploader.readTicketsToExecuteFromStorage();
+  }
+
+  private onConnect(): void {
+    setTimeout(() => {
+      const now = Date.now();
+      if (!this.isNetworkAvailable && now - this.lastNetworkConnectionWarning > CONNECT_GUARD_MS) {
+        void this.startUploadPass();
+      }
+      this.isNetworkAvailable = true;
+      this.lastNetworkConnectionWarning = now;
+    }, CONNECT_WAIT_MS);
+  }
+
+  private onDisconnect(): void {
+    this.isNetworkAvailable = false;
+    void this.toastCtrl.show(OFFLINE_TOAST, 3000);
+  }
+
+  /** Toast, topic, header reset, the stored errors printed, then the four uploads side by side. */
+  async startUploadPass(): Promise<void> {
+    void this.toastCtrl.show(ONLINE_TOAST, 3000);
+    this.events.publish('network: connectionChange', true);
+    this.resetHeader();
+    try {
+      const errors = await this.keyValue.get<unknown[]>('offlineErrors');
+      if (Array.isArray(errors)) console.log('Errors occurred in offline mode', JSON.stringify(errors));
+      else console.log('There is no errors');
+    } catch {
+      console.log('There is no errors');
+    }
+    const uploads = [
+      this.readAssetsFromStorage(),
+      this.readTicketsToSubmitFromStorage(),
+      this.readChecklistFromStorage(),
+      this.readTicketsToExecuteFromStorage(),
+    ];
+    await Promise.all(uploads.map((upload) => upload.catch((error) => console.error('queue upload failed', error))));
+  }
+}

@@ -1,0 +1,81 @@
+// Providers for unit tests: the app's settings and every platform layer
+// replaced by its test double, so tests drive them.
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { EnvironmentProviders, LOCALE_ID, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { APP_LOCALE } from '../app/app.config';
+import { APP_SETTINGS, AppSettings, buildSettings } from '../app/settings';
+import { AppInfo } from '../platform/app-info/app-info';
+import { FakeAppInfo } from '../platform/app-info/app-info.fake';
+import { CameraDevice } from '../platform/camera/camera-device';
+import { FakeCameraDevice } from '../platform/camera/camera-device.fake';
+import { FileSystem } from '../platform/files/file-system';
+import { FakeFileSystem } from '../platform/files/file-system.fake';
+import { NetworkState } from '../platform/network/network-state';
+import { FakeNetworkState } from '../platform/network/network-state.fake';
+import { DevicePosition } from '../platform/position/device-position';
+import { FakeDevicePosition } from '../platform/position/device-position.fake';
+import { PushMessaging } from '../platform/push/push-messaging';
+import { FakePushMessaging } from '../platform/push/push-messaging.fake';
+import { FileUploader } from '../platform/uploader/file-uploader';
+import { ChatSocket } from '../services/chat-socket/chat-socket';
+import { FakeChatSocket } from '../services/chat-socket/chat-socket.fake';
+import type { TestSandbox } from './sandbox';
+
+export interface Fakes {
+  network: FakeNetworkState;
+  files: FakeFileSystem;
+  camera: FakeCameraDevice;
+  appInfo: FakeAppInfo;
+  position: FakeDevicePosition;
+  push: FakePushMessaging;
+  socket: FakeChatSocket;
+}
+
+export interface TestAppOptions {
+  sandbox?: TestSandbox;
+  settings?: Partial<AppSettings>;
+  /** Keep the real uploader (it reads the fake file system and posts to the sandbox). */
+  providers?: Array<Provider | EnvironmentProviders>;
+  connectionType?: string | undefined;
+}
+
+export function makeFakes(connectionType: string | undefined = 'wifi'): Fakes {
+  const files = new FakeFileSystem();
+  return {
+    network: new FakeNetworkState(connectionType),
+    files,
+    camera: new FakeCameraDevice(files),
+    appInfo: new FakeAppInfo(),
+    position: new FakeDevicePosition(),
+    push: new FakePushMessaging(),
+    socket: new FakeChatSocket(),
+  };
+}
+
+/** Configures TestBed for a service or page test; answers the fakes in use. */
+export function setUpTestApp(options: TestAppOptions = {}): Fakes {
+  const fakes = makeFakes('connectionType' in options ? options.connectionType : 'wifi');
+  const settings = { ...(options.sandbox?.settings ?? buildSettings), ...(options.settings ?? {}) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      { provide: LOCALE_ID, useValue: APP_LOCALE },
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: NetworkState, useValue: fakes.network },
+      { provide: FileSystem, useValue: fakes.files },
+      { provide: CameraDevice, useValue: fakes.camera },
+      { provide: AppInfo, useValue: fakes.appInfo },
+      { provide: DevicePosition, useValue: fakes.position },
+      { provide: PushMessaging, useValue: fakes.push },
+      { provide: ChatSocket, useValue: fakes.socket },
+      ...(options.providers ?? []),
+    ],
+  });
+  return fakes;
+}
+
+/** The uploader's real implementation over the fake file system (posts to the sandbox). */
+export { FileUploader };

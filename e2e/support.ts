@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
-import { ALL_MODULES } from '../sandbox/routes';
+import { loadModules } from '../sandbox/routes';
 import { RunningSandbox, startSandbox } from '../sandbox/core/server';
 
 const ports = {
@@ -42,7 +42,7 @@ export function useE2E(): () => E2EEnv {
       appPort: ports.app,
       appDir: 'dist/e2e/browser',
       control: true,
-      modules: ALL_MODULES,
+      modules: await loadModules(),
     });
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     env = { sandbox, browser, appUrl: sandbox.appUrl! };

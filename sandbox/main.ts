@@ -8,7 +8,7 @@
  */
 import { startSupervisor } from './core/supervisor';
 import { startSandbox } from './core/server';
-import { ALL_MODULES } from './routes';
+import { loadModules } from './routes';
 
 async function main(): Promise<void> {
   if (process.argv.includes('--supervisor')) {
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     apiPort: Number(process.env['SANDBOX_API_PORT'] ?? 3100),
     chatPort: Number(process.env['SANDBOX_CHAT_PORT'] ?? 3000),
     control: process.env['SANDBOX_CONTROL'] === '1',
-    modules: ALL_MODULES,
+    modules: await loadModules(),
   });
   console.log(`sandbox maintenance server on ${sandbox.apiUrl}, chat server on ${sandbox.chatUrl}`);
   const stop = () => sandbox.close().then(() => process.exit(0));

@@ -1,23 +1,34 @@
 import type { SandboxModule } from '../core/server';
-import { assetsModule } from './assets';
-import { authModule } from './auth';
-import { cataloguesModule } from './catalogues';
-import { chatModule } from './chat';
-import { checklistsModule } from './checklists';
-import { companiesModule } from './companies';
-import { geocodeModule } from './geocode';
-import { notificationsModule } from './notifications';
-import { ticketsModule } from './tickets';
 
-/** Every request family the sandbox answers. */
-export const ALL_MODULES: SandboxModule[] = [
-  authModule,
-  notificationsModule,
-  companiesModule,
-  cataloguesModule,
-  ticketsModule,
-  checklistsModule,
-  assetsModule,
-  chatModule,
-  geocodeModule,
+/** The route modules of the sandbox: file under routes/ and the name it exports. */
+const MODULES: Array<[file: string, exportName: string]> = [
+  ['auth', 'authModule'],
+  ['notifications', 'notificationsModule'],
+  ['companies', 'companiesModule'],
+  ['catalogues', 'cataloguesModule'],
+  ['departments', 'departmentsModule'],
+  ['tickets', 'ticketsModule'],
+  ['checklists', 'checklistsModule'],
+  ['checklist-ops', 'checklistOpsModule'],
+  ['assets', 'assetsModule'],
+  ['chat', 'chatModule'],
+  ['geocode', 'geocodeModule'],
 ];
+
+/**
+ * Loads every route module. A module that fails to load is reported and left
+ * out, so the others still answer.
+ */
+export async function loadModules(): Promise<SandboxModule[]> {
+  const loaded: SandboxModule[] = [];
+  for (const [file, exportName] of MODULES) {
+    try {
+      const module = (await import(`./${file}.ts`)) as Record<string, SandboxModule>;
+      if (typeof module[exportName] !== 'function') throw new Error(`no export ${exportName}`);
+      loaded.push(module[exportName]);
+    } catch (error) {
+      console.error(`sandbox: route module "${file}" left out:`, error);
+    }
+  }
+  return loaded;
+}

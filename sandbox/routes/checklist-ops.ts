@@ -1,0 +1,3 @@
+import type { SandboxModule } from '../core/server';
+
+export const checklistOpsModule: SandboxModule = () => {};

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { startSandbox } from '../sandbox/core/server';
+import { loadModules } from '../sandbox/routes';
 import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 describe('app shell', () => {
@@ -11,7 +13,7 @@ describe('app shell', () => {
       await page.goto(env().appUrl + '/ticket-detail-history');
       const title = page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title');
       await title.filter({ hasText: 'TicketDetailHistoryPage' }).waitFor();
-      const pages = await page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).getLength());
+      const pages = await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
       assert.equal(pages, 1);
     });
     await context.close();
@@ -28,5 +30,52 @@ describe('app shell', () => {
       await screenshot(page, 'tab-shell');
     });
     await context.close();
+  });
+
+  it('serves a host page without zoom or telephone links, transparent, with the "Dunex" manifest', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'host-page', async () => {
+      await page.goto(env().appUrl + '/login');
+      await page.locator('ion-app').waitFor({ state: 'attached' });
+      const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
+      assert.equal(
+        await meta('viewport'),
+        'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
+      );
+      assert.equal(await meta('format-detection'), 'telephone=no');
+      const backgrounds = await page.evaluate(() =>
+        ['html', 'body', 'app-root', 'ion-app'].map((selector) => getComputedStyle(document.querySelector(selector)!).backgroundColor),
+      );
+      assert.deepEqual(backgrounds, Array(4).fill('rgba(0, 0, 0, 0)'));
+
+      const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = await (await fetch(new URL(manifestHref!, env().appUrl + '/'))).json();
+      assert.equal(manifest.name, 'Dunex');
+      assert.equal(manifest.short_name, 'Dunex');
+      assert.equal(manifest.display, 'fullscreen');
+      assert.equal(manifest.start_url, '/');
+      assert.equal(manifest.icons.length, 1);
+      assert.deepEqual([manifest.icons[0].sizes, manifest.icons[0].type], ['512x512', 'image/png']);
+      const icon = Buffer.from(await (await fetch(new URL(manifest.icons[0].src, env().appUrl + '/'))).arrayBuffer());
+      assert.equal(icon.subarray(1, 4).toString(), 'PNG');
+      assert.deepEqual([icon.readUInt32BE(16), icon.readUInt32BE(20)], [512, 512]);
+    });
+    await context.close();
+  });
+
+  it('keeps the test control of a sandbox started for use closed', async () => {
+    const sandbox = await startSandbox({ control: false, modules: await loadModules() });
+    try {
+      const control = await fetch(`${sandbox.apiUrl}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: 'Sessao2/Iniciar', drop: true }),
+      });
+      assert.equal(control.status, 404);
+      const signIn = await fetch(`${sandbox.apiUrl}/api/Sessao2/Iniciar?email=admin%40dunex.test&senha=senha123`);
+      assert.equal(signIn.status, 200);
+    } finally {
+      await sandbox.close();
+    }
   });
 });

@@ -40,7 +40,7 @@ export function useE2E(): () => E2EEnv {
       apiPort: ports.api,
       chatPort: ports.chat,
       appPort: ports.app,
-      appDir: 'dist/e2e/browser',
+      appDir: process.env['E2E_APP_DIR'] ?? 'dist/e2e/browser',
       control: true,
       modules: await loadModules(),
     });

@@ -49,7 +49,8 @@ try {
     DUNEX_GEOCODING_URL: `${base}:${E2E.api}/maps/api/geocode/json`,
     DUNEX_GEOCODING_KEY: 'e2e-geocoding-key',
   });
-  if (code === 0) code = await run(process.execPath, ['scripts/size.mjs', 'dist/e2e/browser']);
+  // The size check fails the run but does not keep the browser tests from running.
+  const sized = code === 0 ? await run(process.execPath, ['scripts/size.mjs', 'dist/e2e/browser']) : 0;
   if (code === 0) {
     mkdirSync('test-results', { recursive: true });
     const files = readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')).map((f) => join('e2e', f)).sort();
@@ -58,6 +59,10 @@ try {
       E2E_API_PORT: String(E2E.api),
       E2E_CHAT_PORT: String(E2E.chat),
     });
+  }
+  if (sized !== 0) {
+    console.error('\nthe initial JavaScript is over its limit (see the size line above)');
+    code = code || sized;
   }
 } finally {
   release();

@@ -21,4 +21,6 @@ for (const name of names) {
 }
 const args = [...process.argv.slice(2), ...defines];
 const child = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], { stdio: 'inherit' });
+// Stopping this script stops the CLI too (npm start stops its dev server this way).
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

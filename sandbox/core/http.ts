@@ -47,7 +47,7 @@ export async function readBody(req: IncomingMessage): Promise<Pick<SandboxReques
       parser.on('file', (field, stream, info) => {
         let size = 0;
         stream.on('data', (chunk: Buffer) => (size += chunk.length));
-        stream.on('end', () => files.push({ field, name: info.filename, size, type: info.mimeType }));
+        stream.on('end', () => files.push({ field, name: info.filename ?? '', size, type: info.mimeType }));
       });
       parser.on('close', () => resolve({ body: fields, files }));
       parser.on('error', reject);

@@ -204,16 +204,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
     const segments = split(path);
     request = { ...request, path, segments };
     ctx.recorder.record(ctx.server, request);
-    const fault = ctx.recorder.takeFault(request.method, path);
-    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault?.drop) {
-      req.socket.destroy();
-      return;
-    }
-    if (fault?.nonJson) return send(res, { status: fault.status ?? 200, text: '<html>Service Unavailable</html>' });
-    if (fault && (fault.status !== undefined || fault.body !== undefined || fault.statusText !== undefined)) {
-      return send(res, { status: fault.status ?? 200, statusText: fault.statusText, json: fault.body ?? {} });
-    }
+    if (await applyFault(req, res, ctx.recorder.takeFault(request.method, path))) return;
     const found = ctx.api.match(request.method, segments);
     if (!found) return send(res, { status: 404, json: { Message: `Sem rota: ${request.method} ${path}` } });
     try {
@@ -228,16 +219,33 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
   const found = ctx.raw.match(request.method, segments);
   if (found) {
     request = { ...request, path: rawPath.slice(1), segments };
-    const fault = ctx.recorder.takeFault(request.method, rawPath.slice(1));
-    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault?.drop) {
-      req.socket.destroy();
-      return;
-    }
-    if (fault && fault.status !== undefined) return send(res, { status: fault.status, json: fault.body ?? {} });
+    if (await applyFault(req, res, ctx.recorder.takeFault(request.method, rawPath.slice(1)))) return;
     return send(res, await found.handler({ ...request, params: found.params }, ctx.state));
   }
   send(res, { status: 404, json: { Message: 'não encontrado' } });
+}
+
+/**
+ * Plays a fault the tests asked for: waits its delay, then drops the connection,
+ * answers a body that is not JSON, or answers its status, status text and body.
+ * Answers whether the reply was made (a delay alone lets the route answer).
+ */
+async function applyFault(req: IncomingMessage, res: ServerResponse, fault: Fault | undefined): Promise<boolean> {
+  if (!fault) return false;
+  if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault.drop) {
+    req.socket.destroy();
+    return true;
+  }
+  if (fault.nonJson) {
+    send(res, { status: fault.status ?? 200, statusText: fault.statusText, text: '<html>Service Unavailable</html>' });
+    return true;
+  }
+  if (fault.status !== undefined || fault.body !== undefined || fault.statusText !== undefined) {
+    send(res, { status: fault.status ?? 200, statusText: fault.statusText, json: fault.body ?? {} });
+    return true;
+  }
+  return false;
 }
 
 function send(res: ServerResponse, reply: SandboxReply): void {

@@ -13,3 +13,43 @@ if (!globalThis.URL.createObjectURL) {
   globalThis.URL.createObjectURL = () => `blob:test/${++count}`;
   globalThis.URL.revokeObjectURL = () => undefined;
 }
+
+// jsdom's FormData and Blob are not the ones Node's fetch knows, so a form body
+// would never be sent. Hand fetch the same form rebuilt from Node's own classes.
+const nativeFetch = globalThis.fetch.bind(globalThis);
+let nodeClasses: Promise<{ FormData: typeof FormData; Blob: typeof Blob }> | null = null;
+function nodeFormClasses() {
+  nodeClasses ??= (async () => {
+    const form = await new Response(new URLSearchParams()).formData();
+    const blob = await new Response('').blob();
+    return { FormData: form.constructor as typeof FormData, Blob: blob.constructor as typeof Blob };
+  })();
+  return nodeClasses;
+}
+
+function readBlob(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+  const body = init?.body;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    const node = await nodeFormClasses();
+    const jsdomForm: FormData = body;
+    if (!((body as unknown) instanceof node.FormData)) {
+      const form = new node.FormData();
+      for (const [name, value] of jsdomForm.entries()) {
+        if (typeof value === 'string') form.append(name, value);
+        else form.append(name, new node.Blob([await readBlob(value)], { type: value.type }), (value as File).name);
+      }
+      init = { ...init, body: form };
+    }
+  }
+  return nativeFetch(input, init);
+};

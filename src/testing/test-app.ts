@@ -41,10 +41,13 @@ export interface TestAppOptions {
   connectionType?: string | undefined;
 }
 
-export function makeFakes(connectionType: string | undefined = 'wifi'): Fakes {
+/** The fakes; `connectionType` undefined stands for a platform that has reported no type yet. */
+export function makeFakes(...args: [connectionType?: string | undefined]): Fakes {
   const files = new FakeFileSystem();
+  const network = new FakeNetworkState();
+  network.setTypeSilently(args.length ? args[0] : 'wifi');
   return {
-    network: new FakeNetworkState(connectionType),
+    network,
     files,
     camera: new FakeCameraDevice(files),
     appInfo: new FakeAppInfo(),

@@ -1,9 +1,276 @@
-import { Component } from '@angular/core';
-import { PlaceholderContent } from '../../components/placeholder/placeholder-content';
+import { Component, inject, signal, Type } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import type { AlertButton } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { key, person } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../app/settings';
+import { AppInfo } from '../../platform/app-info/app-info';
+import { ExternalBrowser } from '../../platform/browser-open/external-browser';
+import { DevicePosition } from '../../platform/position/device-position';
+import { TextStore } from '../../platform/storage/text-store';
+import { ApiError } from '../../services/api/api.service';
+import { AuthService } from '../../services/auth/auth.service';
+import type { UserRecord } from '../../services/auth/user-record';
+import { ChatSocket } from '../../services/chat-socket/chat-socket';
+import { EventsService } from '../../services/events/events.service';
+import { NavService } from '../../services/nav/nav.service';
+import { NetworkService } from '../../services/network/network.service';
+import { NotificationService } from '../../services/notification/notification.service';
+import { PreloadService } from '../../services/preload/preload.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { LoadingService } from '../../services/ui/loading.service';
 
+/** The sign-in reply: the user record with the version gate's fields. */
+export type SignInReply = UserRecord;
+
+export const UPDATE_MESSAGE = 'Há uma nova versão do Zelvaro! Clique para atualizar. ';
+export const NEW_APP_MESSAGE =
+  'Esta versão do App será descontinuada, mas a nova versão do Zelvaro já está disponível para download. Baixe já o novo App e tenha acesso as últimas funcionalidades do sistema';
+
+/** The sign-in screen, with the version gate, password recovery and the remembered e-mail. */
 @Component({
   selector: 'page-login',
-  imports: [PlaceholderContent],
-  template: '<app-placeholder-content name="LoginPage" />',
+  imports: [IonContent, IonItem, IonIcon, IonInput, IonCheckbox, IonButton, IonFooter],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly alertController = inject(AlertController);
+  private readonly alertCtrl = inject(AlertService);
+  private readonly loadingCtrl = inject(LoadingService);
+  private readonly textStore = inject(TextStore);
+  private readonly appInfo = inject(AppInfo);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly position = inject(DevicePosition);
+  private readonly network = inject(NetworkService);
+  private readonly events = inject(EventsService);
+  private readonly socket = inject(ChatSocket);
+  private readonly preload = inject(PreloadService);
+  private readonly notification = inject(NotificationService);
+  private readonly navService = inject(NavService);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly rememberEmail = signal(false);
+  readonly appVersionNumber = signal<string | null>(null);
+  platformName: string | null = null;
+
+  /** Settles once the version number is known (or known to be absent). */
+  private readonly versionKnown: Promise<void>;
+
+  constructor() {
+    addIcons({ person, key });
+    this.versionKnown = this.isDesktop
+      ? Promise.resolve()
+      : this.appInfo
+          .getVersionNumber()
+          .then((version) => this.appVersionNumber.set(version || null))
+          .catch(() => undefined);
+  }
+
+  private get isDesktop(): boolean {
+    return this.appInfo.os === 'Desktop';
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.enter();
+  }
+
+  async enter(): Promise<void> {
+    const remembered = this.textStore.get('rememberEmailCheckbox') === 'true';
+    this.rememberEmail.set(remembered);
+    const email = this.textStore.get('rememberEmail');
+    this.email.set(remembered && email ? email : '');
+    if (this.textStore.get('user') !== null) await this.authService.logout();
+    if (!this.isDesktop) void this.NewAppPopup();
+  }
+
+  onEmail(value: string | null | undefined): void {
+    this.email.set(value ?? '');
+  }
+
+  onPassword(value: string | null | undefined): void {
+    this.password.set(value ?? '');
+  }
+
+  async login(): Promise<void> {
+    const email = this.email();
+    const password = this.password();
+    if (!email) return this.alertCtrl.create('Aviso', 'É necessário informar o email');
+    if (!password) return this.alertCtrl.create('Aviso', 'É necessário informar uma senha');
+
+    await this.loadingCtrl.present('Autenticando...');
+    let reply: SignInReply;
+    try {
+      const token = await this.authService.returnDeviceToken();
+      this.platformName = this.appInfo.os;
+      // The mandatory update must not be bypassed by tapping before the version is known.
+      await this.versionKnown;
+      reply = await this.authService.validate(
+        email,
+        password,
+        token,
+        this.appVersionNumber(),
+        this.platformName,
+      );
+      if (!reply || typeof reply !== 'object' || Array.isArray(reply))
+        throw new ApiError(200, 'invalid reply', reply);
+    } catch (error) {
+      await this.loadingCtrl.dismiss();
+      return this.reportFailure(error);
+    }
+    await this.versionGate(reply);
+  }
+
+  private reportFailure(error: unknown): Promise<void> {
+    if (!this.network.isConnected())
+      return this.alertCtrl.create('Aviso', 'Sem conexão com a internet.');
+    const status = error instanceof ApiError ? error.status : -1;
+    if (status === 500) return this.alertCtrl.create('Aviso', 'Error interno do servidor.');
+    if (status === 401) return this.alertCtrl.createWithError('Email ou senha inválido(s).');
+    if (status === 0) return this.alertCtrl.create('Aviso', 'Servidor indisponível.');
+    return this.alertCtrl.create('Aviso', 'Error inesperado.');
+  }
+
+  private async versionGate(reply: SignInReply): Promise<void> {
+    const link = reply.LinkLojaApp || this.settings.updatePageUrl;
+    const known = !!this.appVersionNumber();
+    if (known && reply.VersaoMaisNovaDisponivelObrigatoria === true) {
+      await this.buildVersionAlert(reply.VersaoMaisNovaNumero, [
+        { text: 'Atualizar', handler: () => void this.redirectToStore(link) },
+      ]);
+      return;
+    }
+    if (known && reply.VersaoMaisNovaDisponivel === true) {
+      await this.buildVersionAlert(reply.VersaoMaisNovaNumero, [
+        { text: 'Atualizar mais tarde', handler: () => void this.proceedWithLogin(reply) },
+        { text: 'Atualizar agora', handler: () => void this.redirectToStore(link) },
+      ]);
+      return;
+    }
+    await this.proceedWithLogin(reply);
+  }
+
+  async buildVersionAlert(
+    versionNumber: string | null | undefined,
+    buttons: AlertButton[],
+  ): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Aviso',
+      message: UPDATE_MESSAGE + (versionNumber ? `(v${versionNumber})` : ''),
+      buttons,
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  /** Closes the overlay and opens the link outside the app (https links only). */
+  async redirectToStore(link: string): Promise<void> {
+    await this.loadingCtrl.dismiss();
+    if (!this.browser.open(link)) console.error('update link refused: not an https address');
+  }
+
+  async proceedWithLogin(reply: SignInReply): Promise<void> {
+    this.position
+      .getCurrentPosition()
+      .then((p) =>
+        this.textStore.setJson('location', {
+          latitude: p.latitude,
+          longitude: p.longitude,
+          timestamp: Date.now(),
+        }),
+      )
+      .catch(() => this.textStore.setJson('location', null));
+
+    if (this.rememberEmail()) {
+      this.textStore.set('rememberEmail', reply.Email);
+      this.textStore.set('rememberEmailCheckbox', 'true');
+    } else {
+      this.textStore.set('rememberEmailCheckbox', 'false');
+    }
+
+    const seen = (this.textStore.get('emailLista') ?? '').split(',');
+    const firstSignIn = !seen.includes(reply.Email);
+
+    this.textStore.setJson('user', reply);
+    this.events.publish('user:updateUser', reply);
+    this.socket.emit('joinChat', reply.Usuario);
+    void this.preload.afterSignIn(reply);
+    void this.notification.refreshTokenUser();
+    await this.loadingCtrl.dismiss();
+
+    if (firstSignIn) await this.proceedWithTutorial(reply);
+    else await this.navService.setRoot(await tabsPage());
+  }
+
+  /** Records the e-mail before the tutorial shows, so it is shown once per e-mail. */
+  async proceedWithTutorial(reply: SignInReply): Promise<void> {
+    this.textStore.set('emailLista', `${this.textStore.get('emailLista') ?? ''},${reply.Email}`);
+    const { StartTutorialPage } = await import('../start-tutorial/start-tutorial.page');
+    await this.navService.setRoot(StartTutorialPage);
+  }
+
+  async EsqueciMinhaSenhaPopup(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Recuperação de senha',
+      message: 'Digite o seu email de acesso para recuperação de senha',
+      inputs: [{ name: 'email', type: 'text', placeholder: 'nome@empresa.com.br' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Enviar',
+          handler: (data: { email?: string }) => void this.forgotPassword(data?.email ?? ''),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    if (!email) return this.alertCtrl.create('Aviso', 'Digite algum endereço de email.');
+    await this.loadingCtrl.present();
+    try {
+      await this.authService.forgotPassword(email);
+      await this.loadingCtrl.dismiss();
+      await this.alertCtrl.create(
+        'Aviso',
+        'Um email com a senha foi enviado para o seu email de acesso.',
+      );
+    } catch {
+      await this.loadingCtrl.dismiss();
+      await this.alertCtrl.create('Erro', 'Erro interno no servidor. Tente novamente.');
+    }
+  }
+
+  async NewAppPopup(): Promise<void> {
+    const os = this.appInfo.os;
+    const link =
+      os === 'iOS'
+        ? this.settings.successorAppStoreIos
+        : os === 'Android'
+          ? this.settings.successorAppStoreAndroid
+          : '';
+    const alert = await this.alertController.create({
+      header: 'Oi, tudo bem?',
+      message: NEW_APP_MESSAGE,
+      buttons: [
+        { text: 'Fechar', role: 'cancel' },
+        { text: 'Baixar', handler: () => void this.browser.open(link) },
+      ],
+    });
+    await alert.present();
+  }
+}
+
+async function tabsPage(): Promise<Type<unknown>> {
+  return (await import('../tabs/tabs.page')).TabsPage;
+}

@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, inject, input, OnDestroy, OnInit, signal, Type, viewChild, viewChildren } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+  Type,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -8,7 +19,14 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { addCircle, home, list, pricetag, settings } from 'ionicons/icons';
 import { TextStore } from '../../platform/storage/text-store';
-import { hasRight, isGranted, permissionEntry, SCREEN_ASSETS, SCREEN_TICKETS, UserRecord } from '../../services/auth/user-record';
+import {
+  hasRight,
+  isGranted,
+  permissionEntry,
+  SCREEN_ASSETS,
+  SCREEN_TICKETS,
+  UserRecord,
+} from '../../services/auth/user-record';
 import { NavService } from '../../services/nav/nav.service';
 import { RegisteredNav } from '../../services/nav/registered-nav.directive';
 import type { DepartmentRef } from '../../services/department/department.types';
@@ -21,11 +39,21 @@ import { TicketNewEnvironmentPage } from '../ticket-new-environment/ticket-new-e
 import { TicketNewProcedurePage } from '../ticket-new-procedure/ticket-new-procedure.page';
 import { TicketNewPage } from '../ticket-new/ticket-new.page';
 
-export const TAB_NAMES = ['home', 'ticket-list', 'ticket-new', 'asset-list', 'preferences'] as const;
+export const TAB_NAMES = [
+  'home',
+  'ticket-list',
+  'ticket-new',
+  'asset-list',
+  'preferences',
+] as const;
 
 /** The new-ticket tab's first screen: the one kind the user may create, else the choice of kind. */
 export function newTicketRoot(user: Partial<UserRecord>): Type<unknown> {
-  const flags = [user.PodeCriarTicketDeBem, user.PodeCriarTicketDePredial, user.PodeCriarTicketDeProcedimento];
+  const flags = [
+    user.PodeCriarTicketDeBem,
+    user.PodeCriarTicketDePredial,
+    user.PodeCriarTicketDeProcedimento,
+  ];
   if (flags.filter((flag) => flag === true).length !== 1) return TicketNewPage;
   if (user.PodeCriarTicketDeBem === true) return TicketNewAssetPage;
   if (user.PodeCriarTicketDePredial === true) return TicketNewEnvironmentPage;
@@ -54,15 +82,21 @@ export function newTicketRoot(user: Partial<UserRecord>): Type<unknown> {
         <ion-nav registered [root]="preferencesRoot"></ion-nav>
       </ion-tab>
       <ion-tab-bar slot="bottom" [selectedTab]="tabNames[selectedIndex]">
-        <ion-tab-button tab="home" aria-label="Início"><ion-icon name="home"></ion-icon></ion-tab-button>
-        <ion-tab-button tab="ticket-list" aria-label="Tickets"><ion-icon name="list"></ion-icon></ion-tab-button>
+        <ion-tab-button tab="home" aria-label="Início"
+          ><ion-icon name="home"></ion-icon
+        ></ion-tab-button>
+        <ion-tab-button tab="ticket-list" aria-label="Tickets"
+          ><ion-icon name="list"></ion-icon
+        ></ion-tab-button>
         <ion-tab-button tab="ticket-new" aria-label="Novo ticket" [disabled]="!canCreateTickets()">
           <ion-icon name="add-circle"></ion-icon>
         </ion-tab-button>
         <ion-tab-button tab="asset-list" aria-label="Bens" [disabled]="!canSeeAssets()">
           <ion-icon name="pricetag"></ion-icon>
         </ion-tab-button>
-        <ion-tab-button tab="preferences" aria-label="Preferências"><ion-icon name="settings"></ion-icon></ion-tab-button>
+        <ion-tab-button tab="preferences" aria-label="Preferências"
+          ><ion-icon name="settings"></ion-icon
+        ></ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
@@ -96,7 +130,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.ticketListParams = { ...(this.params() ?? {}), goToList: this.goToList(), Department: this.Department() };
+    this.ticketListParams = {
+      ...(this.params() ?? {}),
+      goToList: this.goToList(),
+      Department: this.Department(),
+    };
     if (this.goToList()) this.selectedIndex = 1;
     this.user = this.textStore.getJson<Partial<UserRecord>>('user', {});
     if (this.user && Object.keys(this.user).length > 0) {
@@ -113,7 +151,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.navService.setTabs([], 0);
+    // A newer shell (set as root, or pushed over the QR reader) may own the tab stacks by now.
+    const current = this.navService.currentTabNav();
+    if (current && this.navs().includes(current)) this.navService.setTabs([], 0);
   }
 
   tabChanged(event: { tab: string }): void {

@@ -31,6 +31,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly statusText: string,
     readonly body: unknown,
+    /** The reply came but its body is not the JSON the caller expects. */
+    readonly invalidReply = false,
   ) {
     super(`request failed (${status})`);
   }
@@ -46,11 +48,16 @@ export class ApiError extends Error {
   }
 }
 
+export const NO_REPLY_TEXT = 'Sem resposta do servidor. Verifique sua conexão com a internet.';
+export const INVALID_REPLY_TEXT = 'O servidor enviou uma resposta inválida.';
+
 /** Text to show for a failure: the server's message, else status and body as text. */
 export function describeFailure(error: unknown): string {
   if (error instanceof ApiError) {
     const message = error.exceptionMessage;
     if (message) return message;
+    if (error.invalidReply) return INVALID_REPLY_TEXT;
+    if (error.status === 0) return NO_REPLY_TEXT;
     const body = typeof error.body === 'string' ? error.body : JSON.stringify(error.body ?? '');
     return `${error.status} ${error.statusText}`.trim() + (body ? ` ${body}` : '');
   }
@@ -72,7 +79,7 @@ export function decodeJson<T>(reply: RawReply): T {
   try {
     return (reply.body === '' ? null : JSON.parse(reply.body)) as T;
   } catch {
-    throw new ApiError(reply.status, 'invalid JSON', reply.body);
+    throw new ApiError(reply.status, reply.statusText, reply.body, true);
   }
 }
 
@@ -119,7 +126,7 @@ export class ApiService {
   /** The stored user record; an empty record when none is stored. */
   getUser(): UserRecord {
     const user = this.textStore.getJson<UserRecord>('user', {} as UserRecord);
-    return typeof user === 'object' && user !== null ? user : ({} as UserRecord);
+    return typeof user === 'object' && user !== null && !Array.isArray(user) ? user : ({} as UserRecord);
   }
 
   /** The header set of a request: `X-ZAVELO` alone (no header while no key is stored). */

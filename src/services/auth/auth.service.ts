@@ -60,7 +60,8 @@ export class AuthService extends ApiService {
     this.textStore.set('rememberEmailCheckbox', rememberEmailCheckbox);
     if (rememberEmailCheckbox === 'true' && rememberEmail !== null) this.textStore.set('rememberEmail', rememberEmail);
 
-    if (user.Chave) this.clearToken(user.Usuario, user.Chave);
+    // The key of the user signing out, read before the store was emptied.
+    this.clearToken(user.Usuario, user.Chave);
 
     await Promise.all([
       this.keyValue.remove('deviceToken'),

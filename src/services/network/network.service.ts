@@ -5,6 +5,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ApiService } from '../api/api.service';
 import { EventsService } from '../events/events.service';
 import { ToastService } from '../ui/toast.service';
+import { QUEUE_ONLY_KEYS } from '../queue/queue-records';
 import { QueueUploader } from './queue-uploader';
 
 /** Wait after a connect notification before the upload pass. */
@@ -14,6 +15,9 @@ export const CONNECT_GUARD_MS = 2000;
 
 export const ONLINE_TOAST = 'Você tem acesso à internet agora.';
 export const OFFLINE_TOAST = 'Você perdeu a conexão com a internet.';
+
+/** Only the first service of a run looks for queued records at start-up. */
+let startUpChecked = false;
 
 /** The one service that knows whether the phone is online. */
 @Injectable({ providedIn: 'root' })
@@ -27,6 +31,9 @@ export class NetworkService extends ApiService {
   isNetworkAvailable = false;
   lastNetworkConnectionWarning = Date.now();
   headers: HttpHeaders;
+  private readonly createdAt = Date.now();
+  /** The start-up check is still to be made (online at creation, or at the platform's first report). */
+  private startUpPending = false;
 
   constructor() {
     super();
@@ -34,6 +41,11 @@ export class NetworkService extends ApiService {
     this.network.onConnect(() => this.onConnect());
     this.network.onDisconnect(() => this.onDisconnect());
     this.events.publish('network: connectionChange', false);
+    if (!startUpChecked) {
+      startUpChecked = true;
+      this.startUpPending = true;
+      if (this.isConnected()) void this.passAtStartUp();
+    }
   }
 
   /** True when the platform reports a connection type other than "none". */
@@ -66,6 +78,8 @@ export class NetworkService extends ApiService {
   }
 
   private onConnect(): void {
+    // the platform's first report right after start-up is the start, not a reconnection
+    if (this.startUpPending && Date.now() - this.createdAt < CONNECT_WAIT_MS) void this.passAtStartUp();
     setTimeout(() => {
       const now = Date.now();
       if (!this.isNetworkAvailable && now - this.lastNetworkConnectionWarning > CONNECT_GUARD_MS) {
@@ -77,13 +91,14 @@ export class NetworkService extends ApiService {
   }
 
   private onDisconnect(): void {
+    this.startUpPending = false;
     this.isNetworkAvailable = false;
     void this.toastCtrl.show(OFFLINE_TOAST, 3000);
   }
 
   /** Toast, topic, header reset, the stored errors printed, then the four uploads side by side. */
-  async startUploadPass(): Promise<void> {
-    void this.toastCtrl.show(ONLINE_TOAST, 3000);
+  async startUploadPass(options: { toast?: boolean } = {}): Promise<void> {
+    if (options.toast !== false) void this.toastCtrl.show(ONLINE_TOAST, 3000);
     this.events.publish('network: connectionChange', true);
     this.resetHeader();
     try {
@@ -100,5 +115,22 @@ export class NetworkService extends ApiService {
       this.readTicketsToExecuteFromStorage(),
     ];
     await Promise.all(uploads.map((upload) => upload.catch((error) => console.error('queue upload failed', error))));
+  }
+
+  /**
+   * The app starts online with queued records: the pass runs at once (no
+   * toast) and counts as a handled connect, so the platform's first connect
+   * notification does not start a second one.
+   */
+  private async passAtStartUp(): Promise<void> {
+    if (!this.startUpPending) return;
+    this.startUpPending = false;
+    const user = this.getUser();
+    if (user.Usuario === undefined || user.Usuario === null) return;
+    const lists = await Promise.all(QUEUE_ONLY_KEYS.map((key) => this.keyValue.get<unknown>(key).catch(() => null)));
+    if (!lists.some((list) => Array.isArray(list) && list.length > 0) || !this.isConnected()) return;
+    this.isNetworkAvailable = true;
+    this.lastNetworkConnectionWarning = Date.now();
+    await this.startUploadPass({ toast: false });
   }
 }

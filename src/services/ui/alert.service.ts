@@ -1,13 +1,15 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injectable, Injector } from '@angular/core';
+import { lazyController } from './lazy-controller';
 
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = lazyController(inject(Injector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
 
   /** A title, the text as subtitle and one closing button ("OK" by default); completes once shown. */
   async create(title: string, text: string, buttonText = 'OK'): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (await this.alertController()).create({
       header: title,
       subHeader: text,
       buttons: [{ text: buttonText || 'OK', role: 'cancel' }],
@@ -39,7 +41,7 @@ export class AlertService {
           { text: confirmText ?? 'Sim', role: 'confirm', handler: () => void (answer = true) },
         ]
       : [{ text: 'Ok', role: 'confirm', handler: () => void (answer = true) }];
-    const alert = await this.alertController.create({ header: title, message: text, buttons });
+    const alert = await (await this.alertController()).create({ header: title, message: text, buttons });
     await alert.present();
     await alert.onDidDismiss();
     return answer;

@@ -1,28 +1,34 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { inject, Injectable, Injector } from '@angular/core';
+import { lazyController } from './lazy-controller';
 
 /** The one loading overlay shown while a request runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingController = inject(LoadingController);
-  private loading: HTMLIonLoadingElement | null = null;
+  private readonly loadingController = lazyController(inject(Injector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  /** The overlay presented last, once it is on screen. */
+  private shown: Promise<HTMLIonLoadingElement> | null = null;
 
-  async present(text?: string): Promise<void> {
-    const loading = await this.loadingController.create({
-      message: text || undefined,
-      backdropDismiss: true,
-      showBackdrop: true,
-    });
-    this.loading = loading;
-    await loading.present();
+  /** Shows the text (a spinner alone without one) over a backdrop that closes it; completes once shown. */
+  present(text?: string): Promise<void> {
+    const shown = this.loadingController()
+      .then((controller) => controller.create({ message: text || undefined, backdropDismiss: true, showBackdrop: true }))
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      });
+    this.shown = shown;
+    return shown.then(() => undefined);
   }
 
-  /** Closes the overlay presented last, if any; answers true at once. */
+  /**
+   * Closes the overlay presented last, if any; answers true at once. A
+   * dismissal asked for while that overlay is still being shown closes it as
+   * soon as it is on screen, so a fast failure never leaves it standing.
+   */
   dismiss(): Promise<boolean> {
-    const loading = this.loading;
-    if (loading) {
-      loading.dismiss().catch((error: unknown) => console.error('loading error: ', error));
-    }
+    this.shown?.then((loading) => loading.dismiss()).catch((error: unknown) => console.error('loading error: ', error));
     return Promise.resolve(true);
   }
 }

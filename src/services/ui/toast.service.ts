@@ -1,6 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
+import { lazyController } from './lazy-controller';
 
 export const TOAST_WINDOW_MS = 60_000;
 export const TOAST_LIMIT = 6;
@@ -22,7 +22,9 @@ const swallowedToast: ToastHandle = {
 /** Short notices, at most six within any 60-second window. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = lazyController(inject(Injector), () =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
   private lastToast: HTMLIonToastElement | null = null;
   private created = false;
   private history: number[] = [];
@@ -36,7 +38,7 @@ export class ToastService {
     if (this.history.length >= TOAST_LIMIT) return swallowedToast;
 
     this.history.push(now);
-    const toast = await this.toastController.create(options);
+    const toast = await (await this.toastController()).create(options);
     this.lastToast = toast;
     return toast;
   }

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+
+type Recorded = E2EEnv['sandbox']['recorder']['requests'][number];
+
+/** Signs in through the sign-in screen (the tutorial counts as seen). */
+async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email = 'admin@dunex.test'): Promise<void> {
+  await context.addInitScript((seen) => localStorage.setItem('emailLista', seen), `,${email}`);
+  await page.goto(env.appUrl + '/');
+  await page.getByRole('textbox', { name: 'Usuário' }).fill(email);
+  await page.locator('input[placeholder="Senha"]').fill('senha123');
+  await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();
+  await page.locator('page-home').waitFor();
+}
+
+/** Polls the sandbox's recorded requests until one matches. */
+async function requestSeen(env: E2EEnv, what: string, match: (r: Recorded) => boolean, timeoutMs = 15_000): Promise<Recorded> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const found = env.sandbox.recorder.requests.find(match);
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const executions = (env: E2EEnv, id: number) =>
+  env.sandbox.recorder.requests.filter((r) => r.path === 'Manutencao2/ExecutarManutencao' && r.query['manutencaoid'] === String(id));
+
+/** The sandbox's counters of the signed-in admin, asked with the key the app used. */
+async function serverCounters(env: E2EEnv): Promise<{ Corretivas: number; Preventivas: number; ParaMim: number }> {
+  const signedIn = await requestSeen(env, 'a signed-in request', (r) => !!r.zavelo);
+  const reply = await fetch(`${env.sandbox.apiUrl}/api/Manutencao/ConsultarManutencoesAbertas?empresa=1&usuario=101&parametro1=0&parametro2=0`, {
+    headers: { 'X-ZAVELO': signedIn!.zavelo! },
+  });
+  return (await reply.json()) as { Corretivas: number; Preventivas: number; ParaMim: number };
+}
+
+const shown = (n: number) => (n >= 1 ? String(n) : '-');
+
+/** Waits until the home cards show these counters. */
+async function homeShows(page: Page, counters: { Corretivas: number; Preventivas: number; ParaMim: number }): Promise<void> {
+  const want = [shown(counters.ParaMim), shown(counters.Corretivas), shown(counters.Preventivas)];
+  await page.waitForFunction(
+    (expected) =>
+      ['for-me', 'correctives', 'preventives'].every(
+        (c, i) => document.querySelector(`page-home .counter-card.${c} .count`)?.textContent === expected[i],
+      ),
+    want,
+  );
+}
+
+/** Opens the ticket-list tab and searches the all list for one ticket; answers its card. */
+async function findTicket(page: Page, id: number): Promise<Locator> {
+  await page.locator('ion-tab-button[tab="ticket-list"]').click();
+  const search = page.locator('page-ticket-list .search-row input[placeholder="Pesquisar"]');
+  await search.fill(String(id));
+  await search.press('Enter');
+  const card = page.locator('page-ticket-list ticket-card', { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
+  await card.waitFor();
+  return card;
+}
+
+const statusOf = (card: Locator) => card.locator('.status');
+
+/** "Executar" on a card, an observation typed into the confirmation, then its "Executar". */
+async function execute(page: Page, card: Locator, observation: string): Promise<void> {
+  await card.locator('ion-button[data-button="execute"]').click();
+  const alert = page.locator('ion-alert.confirm-exec-alert');
+  await alert.locator('input').fill(observation);
+  await alert.getByRole('button', { name: 'Executar', exact: true }).click();
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast', { hasText: text });
+}
+
+describe('ticket workflow from the list', () => {
+  const env = useE2E();
+
+  it('online: start a ticket, execute it with an observation, see it executed and the home counters follow', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'workflow-online', async () => {
+      await signIn(page, context, env());
+      const before = await serverCounters(env());
+      await homeShows(page, before);
+
+      // 1009: open, corrective, the admin is its executor, no checklist.
+      const card = await findTicket(page, 1009);
+      assert.equal(await statusOf(card).textContent(), 'Aberto');
+      await card.locator('ion-button[data-button="play"]').click();
+      await toast(page, 'Execução iniciada com sucesso.').waitFor();
+      await statusOf(card).filter({ hasText: 'Em Execução' }).waitFor();
+      await card.locator('ion-button[data-button="pause"]').waitFor();
+      await requestSeen(env(), 'the start', (r) => r.path === 'Manutencao/IniciarProcessoDeExecucao/101/1009');
+
+      await execute(page, card, 'Troquei a lâmpada do corredor');
+      await toast(page, 'Execução registrada com sucesso.').waitFor();
+      await statusOf(card).filter({ hasText: 'Executado' }).waitFor();
+      const [sent] = executions(env(), 1009);
+      assert.equal(sent.query['observacoes'], 'Troquei a lâmpada do corredor');
+      await screenshot(page, 'workflow-executed');
+
+      const after = await serverCounters(env());
+      assert.equal(after.Corretivas, before.Corretivas - 1);
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await homeShows(page, after);
+      await screenshot(page, 'workflow-home-after');
+    });
+    await context.close();
+  });
+
+  it('with the executed filter off the executed ticket leaves the all list and stays in "Para mim"', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'workflow-filtered', async () => {
+      await signIn(page, context, env());
+      // The "Corretivos" card opens the all list with open tickets only.
+      await page.waitForFunction(() => document.querySelector('page-home .counter-card.correctives .count')?.textContent !== '-');
+      await page.locator('page-home .counter-card.correctives').click();
+      await page.locator('page-ticket-list ion-segment-button[value="all"].segment-button-checked').waitFor();
+      // 1049: open, corrective, the admin is its executor, no checklist.
+      const search = page.locator('page-ticket-list .search-row input[placeholder="Pesquisar"]');
+      await search.fill('1049');
+      await search.press('Enter');
+      const inAll = page.locator('page-ticket-list [data-list="all"] ticket-card', { has: page.locator('.number', { hasText: /^1049$/ }) });
+      await inAll.waitFor();
+
+      await execute(page, inAll, 'Concluído');
+      await toast(page, 'Execução registrada com sucesso.').waitFor();
+      await inAll.waitFor({ state: 'detached' });
+
+      await page.locator('page-ticket-list ion-segment-button[value="forMe"]').click();
+      const inForMe = page.locator('page-ticket-list [data-list="forMe"] ticket-card', { has: page.locator('.number', { hasText: /^1049$/ }) });
+      await statusOf(inForMe).filter({ hasText: 'Executado' }).waitFor();
+      await screenshot(page, 'workflow-for-me-keeps');
+    });
+    await context.close();
+  });
+
+  it('offline: the execution is queued and shown executed; after reconnection it is sent and the home counters follow', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'workflow-offline', async () => {
+      await signIn(page, context, env());
+      const before = await serverCounters(env());
+      await homeShows(page, before);
+
+      // 1025: open, corrective, nobody's, no checklist.
+      const card = await findTicket(page, 1025);
+      await context.setOffline(true);
+      await toast(page, 'Você perdeu a conexão com a internet.').waitFor();
+
+      await execute(page, card, 'Feito sem sinal');
+      await toast(page, 'Quando a conexão com a internet for estabelecida,').waitFor();
+      const offlineText = await toast(page, 'Quando a conexão').textContent();
+      assert.match(offlineText ?? '', /Execução registrada com sucesso\.\s*Quando a conexão com a internet for estabelecida,\s*os dados serão validados\./);
+      await statusOf(card).filter({ hasText: 'Executado' }).waitFor();
+      await screenshot(page, 'workflow-offline-executed');
+
+      const stored = await page.evaluate(async () => {
+        const cached = JSON.parse(localStorage.getItem('tickets') ?? '[]') as Array<{ Id: number; StatusManutencao: string }>;
+        const queue = await new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('dunex');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('tickets2execute');
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(read.error);
+          };
+        });
+        return { cached: cached.filter((t) => t.Id === 1025).map((t) => t.StatusManutencao), queue };
+      });
+      assert.deepEqual(stored.cached, ['Executada']);
+      assert.ok(Array.isArray(stored.queue) && stored.queue.length === 1, 'one queued execution');
+      assert.equal((stored.queue as Array<{ Codigo: number }>)[0].Codigo, 1025);
+      assert.equal(executions(env(), 1025).length, 0, 'nothing sent while offline');
+
+      await context.setOffline(false);
+      const sent = await requestSeen(env(), 'the queued execution', (r) => executions(env(), 1025).includes(r), 30_000);
+      assert.equal(sent.query['observacoes'], 'Feito sem sinal');
+      const after = await serverCounters(env());
+      assert.equal(after.Corretivas, before.Corretivas - 1);
+
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await homeShows(page, after);
+      await screenshot(page, 'workflow-offline-home-after');
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,143 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Ticket } from '../../services/ticket/ticket.types';
+import { setUpTestApp } from '../../testing/test-app';
+import { NO_RIGHTS, TicketRights } from './ticket-buttons';
+import { TicketCard } from './ticket-card.component';
+import type { TicketListName } from './ticket-list-host';
+import { LONG_PRESS_MS } from './long-press.directive';
+import { makeTicket } from './ticket-list.testing';
+
+const RIGHTS: TicketRights = { ...NO_RIGHTS, canSeeTickets: true, canEditTickets: true, canExecute: true, canExecutePlay: true, canInspect: true };
+
+async function card(ticket: Ticket, list: TicketListName = 'all', overallView = false): Promise<{ fixture: ComponentFixture<TicketCard>; el: HTMLElement }> {
+  setUpTestApp();
+  const fixture = TestBed.createComponent(TicketCard);
+  fixture.componentRef.setInput('ticket', ticket);
+  fixture.componentRef.setInput('list', list);
+  fixture.componentRef.setInput('rights', RIGHTS);
+  fixture.componentRef.setInput('userCode', 102);
+  fixture.componentRef.setInput('overallView', overallView);
+  await fixture.whenStable();
+  fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement };
+}
+
+const q = (el: HTMLElement, selector: string) => el.querySelector<HTMLElement>(selector);
+const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+afterEach(() => vi.useRealTimers());
+
+describe('ticket card', () => {
+  it('shows the header marks, the lines and the tags of a full ticket', async () => {
+    const { el } = await card(
+      makeTicket(42, {
+        StatusManutencao: 'EmExecucao',
+        Prioridade: 'Média',
+        TicketTipo: 3,
+        ProcedimentoEnderecoCompleto: 'Elétrica > Quadros',
+        DataCriacaoFormatada: '02/12/2026 08:00',
+        ExecutanteNome: 'Tiago',
+        ExecutanteCodigo: 102,
+        DataDoPrazo: '10/12/2026',
+        ForaDoPrazo: true,
+        QuantidadeDeObservacoesNaoLida: '3' as unknown as number,
+        TicketCheckListsAcao: [{ Codigo: 1, Pai: null, Folha: true, Status: null, TicketCheckListNome: 'Rotina semanal' }],
+        Tags: ['Urgente', 'Elétrica', 'Urgente'],
+        ImagemPath: 'http://pictures/a.JPG',
+      }),
+    );
+    const status = q(el, '.status')!;
+    expect(status.textContent?.trim()).toBe('Em Execução');
+    expect(status.style.background).toBe('rgb(255, 131, 89)');
+    expect(q(el, '.priority')?.style.color).toBe('rgb(165, 131, 31)');
+    expect(q(el, '.number')?.textContent?.trim()).toBe('42');
+    expect(q(el, '.kind')?.classList.contains('overdue')).toBe(true);
+    expect(q(el, '.kind img')?.getAttribute('src')).toBe('assets/social.png');
+    expect(q(el, '.picture')?.getAttribute('src')).toBe('http://pictures/a.JPG');
+    expect(q(el, '.deadline')?.textContent?.trim()).toBe('Prazo vencido 10/12/2026');
+    expect(q(el, '.observations .text')?.textContent?.trim()).toBe('Observações');
+    expect(q(el, '.observations .count')?.textContent?.trim()).toBe('3');
+    expect(q(el, '.checklist')?.textContent?.trim()).toBe('Rotina semanal');
+    expect(q(el, '.line')?.textContent?.trim()).toBe('Elétrica > Quadros');
+    expect(texts(el, '.tag')).toEqual(['#Urgente', '#Elétrica', '#Urgente']);
+    expect(texts(el, '.buttons ion-button')).toEqual(['Pausar', 'Executar']);
+  });
+
+  it('leaves out what a bare ticket lacks', async () => {
+    const { el } = await card(
+      makeTicket(1, { TicketTipo: 4, Prioridade: 'Media', ImagemPath: 'http://x/a.pdf', DataDoPrazo: '', ForaDoPrazo: true, EmpresaNomeCompleto: 'Aurora', Tags: [] }),
+    );
+    expect(q(el, '.priority')).toBeNull();
+    expect(q(el, '.picture')).toBeNull();
+    expect(q(el, '.deadline')).toBeNull();
+    expect(q(el, '.observations')).toBeNull();
+    expect(q(el, '.checklist')).toBeNull();
+    expect(q(el, '.company')).toBeNull();
+    expect(q(el, '.tags')).toBeNull();
+    expect(q(el, '.kind img')?.getAttribute('src')).toBe('assets/bookmarks.png');
+    expect(el.querySelectorAll('.line')).toHaveLength(0);
+  });
+
+  it('differs on the user lists: observations label, company line by its own flag, an empty tag row', async () => {
+    const ticket = makeTicket(5, { QuantidadeDeObservacoesNaoLida: 2, EmpresaNomeCompleto: 'Aurora Norte', Tags: [] });
+    const { el } = await card(ticket, 'mine', true);
+    expect(q(el, '.observations .text')?.textContent?.trim()).toBe('Novas observações');
+    expect(q(el, '.company')?.textContent?.trim()).toBe('Aurora Norte');
+    expect(q(el, '.tags')).not.toBeNull();
+  });
+
+  it('a picture that fails to load falls back to the default picture', async () => {
+    const { el } = await card(makeTicket(1, { ImagemPath: 'http://x/missing.png' }));
+    const img = q(el, '.picture') as HTMLImageElement;
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('assets/no-avatar.jpg');
+  });
+
+  it('a tap on a reacting area opens the ticket; the checklist line and the buttons do not', async () => {
+    const ticket = makeTicket(1, { TicketCheckListsAcao: [{ Codigo: 1, Pai: null, Folha: true, Status: null, TicketCheckListNome: 'A' }] });
+    const { fixture, el } = await card(ticket);
+    const open = vi.fn();
+    const action = vi.fn();
+    fixture.componentInstance.open.subscribe(open);
+    fixture.componentInstance.action.subscribe(action);
+    q(el, '.description')!.click();
+    expect(open).toHaveBeenCalledWith(ticket);
+    q(el, '.checklist')!.click();
+    (el.querySelector('[data-button="play"]') as HTMLElement).click();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(action).toHaveBeenCalledWith({ button: 'play', ticket });
+  });
+
+  it('a long press toggles without opening', async () => {
+    const ticket = makeTicket(1);
+    const { fixture, el } = await card(ticket);
+    const open = vi.fn();
+    const toggle = vi.fn();
+    fixture.componentInstance.open.subscribe(open);
+    fixture.componentInstance.toggle.subscribe(toggle);
+    vi.useFakeTimers();
+    const description = q(el, '.description')!;
+    description.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    vi.advanceTimersByTime(LONG_PRESS_MS + 10);
+    description.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    description.click();
+    expect(toggle).toHaveBeenCalledWith(ticket);
+    expect(open).not.toHaveBeenCalled();
+
+    // A short press is a tap.
+    description.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    vi.advanceTimersByTime(100);
+    description.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    description.click();
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows server texts as text', async () => {
+    const { el } = await card(makeTicket(1, { Descricao: '<img src=x onerror="alert(1)">Bomba', Tags: ['<b>x</b>'] }));
+    expect(q(el, '.description')?.textContent).toContain('<img src=x');
+    expect(el.querySelector('.description img')).toBeNull();
+    expect(texts(el, '.tag')).toEqual(['#<b>x</b>']);
+  });
+});

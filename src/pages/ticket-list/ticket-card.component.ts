@@ -1,0 +1,229 @@
+import { Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import {
+  chatbubbles,
+  checkboxOutline,
+  checkmark,
+  close,
+  construct,
+  eye,
+  gitNetwork,
+  home,
+  pause,
+  person,
+  play,
+  pricetag,
+  timer,
+} from 'ionicons/icons';
+import type { Ticket } from '../../services/ticket/ticket.types';
+import { NO_RIGHTS, ROW_BUTTONS, RowButton, rowButtons, TicketRights } from './ticket-buttons';
+import type { TicketListName } from './ticket-list-host';
+import { LongPress } from './long-press.directive';
+import {
+  checklistName,
+  hasText,
+  kindBadge,
+  kindOf,
+  NO_PICTURE,
+  priorityMark,
+  showsPicture,
+  statusMark,
+  tagMarks,
+  unreadObservations,
+} from './ticket-marks';
+
+/**
+ * One ticket of a list. The record is the page's own (shared by reference),
+ * so the card is checked with its page and shows the page's changes at once.
+ * Taps and long presses count only on the reacting areas (`data-react`).
+ */
+@Component({
+  selector: 'ticket-card',
+  imports: [IonButton, IonIcon, LongPress],
+  styleUrl: './ticket-card.component.scss',
+  template: `
+    @let t = ticket();
+    <div class="card" [class.expanded]="!!t.isExpanded" longPress (longPress)="pressed($event)" (click)="tapped($event)">
+      <div class="head" data-react>
+        @if (picture(t)) {
+          <img class="picture" [src]="t.ImagemPath" alt="" (error)="pictureFailed($event)" />
+        }
+        <div class="facts">
+          <div class="marks">
+            @if (status(t); as mark) {
+              <span class="status" [style.background]="mark.background" [style.color]="mark.color">{{ mark.text }}</span>
+            }
+            <span class="number">{{ t.Id }}</span>
+            @if (badge(t); as src) {
+              <span class="kind" [class.overdue]="!!t.ForaDoPrazo"><img [src]="src" alt="" /></span>
+            }
+            @if (priority(t); as mark) {
+              <span class="priority" [style.color]="mark.color">{{ mark.text }}</span>
+            }
+          </div>
+          <div class="date">{{ t.DataCriacaoFormatada }}</div>
+        </div>
+      </div>
+
+      <div class="description text" data-react>{{ t.Descricao }}</div>
+
+      @switch (kind(t)) {
+        @case (1) {
+          <div class="line" data-react><ion-icon name="pricetag"></ion-icon><span class="text">{{ t.AmbienteDescricao }}</span></div>
+        }
+        @case (2) {
+          <div class="line" data-react><ion-icon name="home"></ion-icon><span class="text">{{ t.AmbienteDescricao }}</span></div>
+        }
+        @case (3) {
+          <div class="line" data-react>
+            <ion-icon name="git-network"></ion-icon><span class="text">{{ t.ProcedimentoEnderecoCompleto }}</span>
+          </div>
+        }
+      }
+
+      <div class="people" data-react>
+        <div class="half">
+          @if (hasText(t.ExecutanteNome)) {
+            <ion-icon name="construct"></ion-icon><span class="text responsible">{{ t.ExecutanteNome }}</span>
+          }
+        </div>
+        <div class="half"><ion-icon name="person"></ion-icon><span class="text author">{{ t.Autor }}</span></div>
+      </div>
+
+      @if (hasText(t.DataDoPrazo)) {
+        <div class="line deadline" [class.overdue]="!!t.ForaDoPrazo" data-react>
+          <ion-icon name="timer"></ion-icon>
+          <span class="text">{{ t.ForaDoPrazo ? 'Prazo vencido ' : 'Prazo ' }}{{ t.DataDoPrazo }}</span>
+        </div>
+      }
+
+      @if (unread(t); as count) {
+        <div class="line observations">
+          <ion-icon name="chatbubbles"></ion-icon>
+          <span class="text">{{ list() === 'all' ? 'Observações' : 'Novas observações' }}</span>
+          <span class="count">{{ count }}</span>
+        </div>
+      }
+
+      @let checklistText = checklist(t);
+      @if (checklistText !== null) {
+        <div class="line checklist"><ion-icon name="checkbox-outline"></ion-icon><span class="text">{{ checklistText }}</span></div>
+      }
+
+      @if (overallView() && hasText(t.EmpresaNomeCompleto)) {
+        <div class="line company" data-react><ion-icon name="eye"></ion-icon><span class="text">{{ t.EmpresaNomeCompleto }}</span></div>
+      }
+
+      @let tags = tagTexts(t);
+      @if (tags.length > 0 || list() !== 'all') {
+        <div class="tags" data-react>
+          @for (tag of tags; track $index) {
+            <span class="tag">{{ tag }}</span>
+          }
+        </div>
+      }
+
+      <div class="buttons">
+        @for (b of buttons(t); track b.button) {
+          <ion-button fill="clear" size="small" [attr.data-button]="b.button" (click)="act($event, b.button)">
+            <ion-icon slot="start" [name]="b.icon"></ion-icon>{{ b.label }}
+          </ion-button>
+        }
+      </div>
+    </div>
+  `,
+})
+export class TicketCard {
+  readonly ticket = input.required<Ticket>();
+  readonly list = input<TicketListName>('all');
+  readonly rights = input<TicketRights>(NO_RIGHTS);
+  readonly userCode = input<unknown>(null);
+  /** The consolidated view of the card's own list. */
+  readonly overallView = input(false);
+
+  readonly open = output<Ticket>();
+  readonly toggle = output<Ticket>();
+  readonly action = output<{ button: RowButton; ticket: Ticket }>();
+
+  protected readonly hasText = hasText;
+
+  constructor() {
+    addIcons({
+      pricetag,
+      home,
+      'git-network': gitNetwork,
+      construct,
+      person,
+      timer,
+      chatbubbles,
+      'checkbox-outline': checkboxOutline,
+      eye,
+      pause,
+      play,
+      checkmark,
+      close,
+    });
+  }
+
+  protected picture(t: Ticket): boolean {
+    return showsPicture(t.ImagemPath);
+  }
+
+  protected status(t: Ticket) {
+    return statusMark(t.StatusManutencao);
+  }
+
+  protected priority(t: Ticket) {
+    return priorityMark(t.Prioridade);
+  }
+
+  protected badge(t: Ticket): string | null {
+    return kindBadge(t);
+  }
+
+  protected kind(t: Ticket): number {
+    return kindOf(t);
+  }
+
+  protected unread(t: Ticket): number {
+    return unreadObservations(t);
+  }
+
+  protected checklist(t: Ticket): string | null {
+    return checklistName(t);
+  }
+
+  protected tagTexts(t: Ticket): string[] {
+    return tagMarks(t.Tags);
+  }
+
+  protected buttons(t: Ticket) {
+    const shown = rowButtons(t, this.rights(), this.userCode(), this.list());
+    return ROW_BUTTONS.filter((b) => shown.includes(b.button));
+  }
+
+  protected pictureFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    // Only once: a missing fallback must not loop.
+    if (!img.src.endsWith(NO_PICTURE)) img.src = NO_PICTURE;
+  }
+
+  private reacting(target: EventTarget | null): boolean {
+    return target instanceof Element && !!target.closest('[data-react]') && !target.closest('.buttons');
+  }
+
+  protected tapped(event: Event): void {
+    if (this.reacting(event.target)) this.open.emit(this.ticket());
+  }
+
+  protected pressed(target: EventTarget | null): void {
+    if (this.reacting(target)) this.toggle.emit(this.ticket());
+  }
+
+  protected act(event: Event, button: RowButton): void {
+    event.stopPropagation();
+    this.action.emit({ button, ticket: this.ticket() });
+  }
+}

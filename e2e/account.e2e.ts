@@ -86,8 +86,8 @@ describe('account: company switch, preferences, calendar and map', () => {
       await startSignedIn(env(), context, 'admin@dunex.test');
       await page.goto(env().appUrl + '/');
       await page.locator('ion-tab-bar ion-tab-button[tab="ticket-list"]').click();
-      await page.locator('ion-tab:not(.tab-hidden) ion-button[aria-label="Mapa"]').click();
-      await page.locator('ion-tab:not(.tab-hidden) page-map ion-title').filter({ hasText: 'Mapa de Empresas' }).waitFor();
+      await page.getByRole('button', { name: 'Mapa' }).locator('visible=true').click();
+      await page.locator('page-map ion-title:visible').filter({ hasText: 'Mapa de Empresas' }).waitFor();
       // The sandbox's group companies: three of them have a position.
       await page.waitForFunction(() => document.querySelectorAll('.map-marker').length === 3);
       assert.equal(await page.locator('.heat-point').count(), 2); // one company has no open tickets
@@ -100,7 +100,7 @@ describe('account: company switch, preferences, calendar and map', () => {
         status: 200,
         body: [{ Codigo: 10, Nome: 'G', Empresas: [{ Codigo: 1, Nome: 'X', Sobrenome: 'X', Latitude: '-23.55', Longitude: '-46.63', TicketAbertos: 1, MapHTMLMarkerContent: '<p>perigo</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script>' }] }],
       });
-      await page.locator('ion-tab:not(.tab-hidden) page-map ion-button.map-refresh').click();
+      await page.locator('page-map ion-button.map-refresh:visible').click();
       await page.waitForFunction(() => document.querySelectorAll('.map-marker').length === 1);
       await page.locator('.map-marker').first().click();
       await page.locator('.map-info-window').filter({ hasText: 'perigo' }).waitFor();
@@ -134,7 +134,6 @@ describe('account: company switch, preferences, calendar and map', () => {
       assert.equal(await page.evaluate(() => localStorage.getItem('user')), null);
 
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      await page.goBack().catch(() => undefined);
       await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-input').first().waitFor();
       assert.equal(await page.locator('ion-tab-bar').count(), 0);
       assert.equal(await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength()), 1);

@@ -7,17 +7,22 @@ import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure }
 describe('app shell', () => {
   const env = useE2E();
 
-  it('opens a page alone at the address of its segment', async () => {
-    const { context, page } = await phonePage(env());
-    await withScreenshotOnFailure(page, 'deep-link', async () => {
-      await page.goto(env().appUrl + '/ticket-detail-history');
-      const title = page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title');
-      await title.filter({ hasText: 'TicketDetailHistoryPage' }).waitFor();
-      const pages = await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
-      assert.equal(pages, 1);
+  for (const segment of ['ticket-detail-history', 'start-tutorial']) {
+    it(`opens the page of "/${segment}" alone, with nothing beneath it`, async () => {
+      const { context, page } = await phonePage(env());
+      await withScreenshotOnFailure(page, `deep-link-${segment}`, async () => {
+        await page.goto(`${env().appUrl}/${segment}`);
+        // Pages are hosted under the selector "page-<segment>".
+        await page.locator(`ion-nav > page-${segment}`).waitFor({ state: 'attached' });
+        const stack = await page.evaluate(async () => {
+          const nav = document.querySelector('ion-nav') as unknown as HTMLElement & { getLength(): Promise<number> };
+          return { length: await nav.getLength(), pages: [...nav.children].map((child) => child.tagName.toLowerCase()) };
+        });
+        assert.deepEqual(stack, { length: 1, pages: [`page-${segment}`] });
+      });
+      await context.close();
     });
-    await context.close();
-  });
+  }
 
   it('shows the tab shell at phone size for a stored user', async () => {
     const { context, page } = await phonePage(env());

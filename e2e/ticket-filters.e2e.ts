@@ -114,7 +114,7 @@ describe('ticket list filters and search', () => {
     await context.close();
   });
 
-  it('"Data decrescente" reorders the all list and is kept for the next start', async () => {
+  it('"Data decrescente" reorders the all list and stores its keys', async () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'ticket-ordering', async () => {
       await startSignedIn(env(), context, 'admin@dunex.test');

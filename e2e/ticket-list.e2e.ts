@@ -8,7 +8,7 @@ const LIST = 'page-ticket-list';
 const CARDS = `${LIST} ticket-card`;
 
 /** Waits until no loading overlay is on screen. */
-export async function settled(page: Page): Promise<void> {
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 }
 
@@ -16,7 +16,7 @@ export async function settled(page: Page): Promise<void> {
  * Takes the phone off the network. A phone has the whole app on board, while
  * the browser fetches lazy chunks from the sandbox: load them all first.
  */
-export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   const dir = process.env['E2E_APP_DIR'] ?? 'dist/e2e/browser';
   const chunks = readdirSync(dir).filter((f) => f.endsWith('.js'));
   await page.evaluate(async (files) => {
@@ -26,7 +26,7 @@ export async function goOffline(context: BrowserContext, page: Page): Promise<vo
 }
 
 /** Opens the ticket list tab and waits for its first cards. */
-export async function openTicketList(page: Page): Promise<void> {
+async function openTicketList(page: Page): Promise<void> {
   await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
   await page.locator(CARDS).first().waitFor();
   await settled(page);

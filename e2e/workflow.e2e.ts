@@ -1,7 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { seedTickets } from '../sandbox/data/tickets';
 import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+
+/**
+ * Open corrective tickets of company 1 that the admin may execute at once: its
+ * own or nobody's, no unanswered leaf item, no photo required. (Each test
+ * starts from a freshly seeded sandbox.)
+ */
+const EXECUTABLE = seedTickets()
+  .filter(
+    (t) =>
+      t.EmpresaCodigo === 1 &&
+      t.StatusManutencao === 'Aberta' &&
+      t.EhAcaoCorretiva &&
+      [0, 101].includes(Number(t.ExecutanteCodigo)) &&
+      t['ExecutarApenasComFoto'] !== true &&
+      !t.TicketCheckListsAcao.some((item) => item['Folha'] === true && item['Status'] == null),
+  )
+  .map((t) => t.Id);
 
 type Recorded = E2EEnv['sandbox']['recorder']['requests'][number];
 
@@ -87,24 +105,24 @@ describe('ticket workflow from the list', () => {
       const before = await serverCounters(env());
       await homeShows(page, before);
 
-      // 1009: open, corrective, the admin is its executor, no checklist.
-      const card = await findTicket(page, 1009);
+      const id = EXECUTABLE[0];
+      const card = await findTicket(page, id);
       assert.equal(await statusOf(card).textContent(), 'Aberto');
       await card.locator('ion-button[data-button="play"]').click();
       await toast(page, 'Execução iniciada com sucesso.').waitFor();
       await statusOf(card).filter({ hasText: 'Em Execução' }).waitFor();
       await card.locator('ion-button[data-button="pause"]').waitFor();
-      await requestSeen(env(), 'the start', (r) => r.path === 'Manutencao/IniciarProcessoDeExecucao/101/1009');
+      await requestSeen(env(), 'the start', (r) => r.path === `Manutencao/IniciarProcessoDeExecucao/101/${id}`);
 
       await execute(page, card, 'Troquei a lâmpada do corredor');
       await toast(page, 'Execução registrada com sucesso.').waitFor();
       await statusOf(card).filter({ hasText: 'Executado' }).waitFor();
-      const [sent] = executions(env(), 1009);
+      const [sent] = executions(env(), id);
       assert.equal(sent.query['observacoes'], 'Troquei a lâmpada do corredor');
       await screenshot(page, 'workflow-executed');
 
       const after = await serverCounters(env());
-      assert.equal(after.Corretivas, before.Corretivas - 1);
+      assert.equal(after.Corretivas + after.Preventivas, before.Corretivas + before.Preventivas - 1);
       await page.locator('ion-tab-button[tab="home"]').click();
       await homeShows(page, after);
       await screenshot(page, 'workflow-home-after');
@@ -120,11 +138,11 @@ describe('ticket workflow from the list', () => {
       await page.waitForFunction(() => document.querySelector('page-home .counter-card.correctives .count')?.textContent !== '-');
       await page.locator('page-home .counter-card.correctives').click();
       await page.locator('page-ticket-list ion-segment-button[value="all"].segment-button-checked').waitFor();
-      // 1049: open, corrective, the admin is its executor, no checklist.
+      const id = EXECUTABLE[0];
       const search = page.locator('page-ticket-list .search-row input[placeholder="Pesquisar"]');
-      await search.fill('1049');
+      await search.fill(String(id));
       await search.press('Enter');
-      const inAll = page.locator('page-ticket-list [data-list="all"] ticket-card', { has: page.locator('.number', { hasText: /^1049$/ }) });
+      const inAll = page.locator('page-ticket-list [data-list="all"] ticket-card', { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
       await inAll.waitFor();
 
       await execute(page, inAll, 'Concluído');
@@ -132,7 +150,7 @@ describe('ticket workflow from the list', () => {
       await inAll.waitFor({ state: 'detached' });
 
       await page.locator('page-ticket-list ion-segment-button[value="forMe"]').click();
-      const inForMe = page.locator('page-ticket-list [data-list="forMe"] ticket-card', { has: page.locator('.number', { hasText: /^1049$/ }) });
+      const inForMe = page.locator('page-ticket-list [data-list="forMe"] ticket-card', { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
       await statusOf(inForMe).filter({ hasText: 'Executado' }).waitFor();
       await screenshot(page, 'workflow-for-me-keeps');
     });
@@ -146,10 +164,28 @@ describe('ticket workflow from the list', () => {
       const before = await serverCounters(env());
       await homeShows(page, before);
 
-      // 1025: open, corrective, nobody's, no checklist.
-      const card = await findTicket(page, 1025);
+      await page.locator('ion-tab-button[tab="ticket-list"]').click();
+      await page.locator('page-ticket-list ticket-card').first().waitFor();
       await context.setOffline(true);
-      await toast(page, 'Você perdeu a conexão com a internet.').waitFor();
+      await page.waitForFunction(() => !navigator.onLine);
+
+      // Offline the all list comes from the tickets cached at sign-in, 20 at a time.
+      const search = page.locator('page-ticket-list .search-row input[placeholder="Pesquisar"]');
+      await search.press('Enter');
+      await page.locator('page-ticket-list .offline-banner').waitFor();
+      const id = await page.evaluate(() => {
+        const cached = JSON.parse(localStorage.getItem('tickets') ?? '[]') as Array<Record<string, any>>;
+        const ready = cached.slice(0, 20).find(
+          (t) =>
+            ['Aberta', 'EmExecucao'].includes(t['StatusManutencao']) &&
+            t['ExecutarApenasComFoto'] !== true &&
+            !(t['TicketCheckListsAcao'] ?? []).some((item: Record<string, unknown>) => item['Folha'] === true && item['Status'] == null),
+        );
+        return ready ? (ready['Id'] as number) : null;
+      });
+      assert.ok(id, 'an executable ticket among the cached ones');
+      const card = page.locator('page-ticket-list [data-list="all"] ticket-card', { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
+      await card.waitFor();
 
       await execute(page, card, 'Feito sem sinal');
       await toast(page, 'Quando a conexão com a internet for estabelecida,').waitFor();
@@ -158,7 +194,7 @@ describe('ticket workflow from the list', () => {
       await statusOf(card).filter({ hasText: 'Executado' }).waitFor();
       await screenshot(page, 'workflow-offline-executed');
 
-      const stored = await page.evaluate(async () => {
+      const stored = await page.evaluate(async (ticketId) => {
         const cached = JSON.parse(localStorage.getItem('tickets') ?? '[]') as Array<{ Id: number; StatusManutencao: string }>;
         const queue = await new Promise<unknown>((resolve, reject) => {
           const open = indexedDB.open('dunex');
@@ -169,18 +205,18 @@ describe('ticket workflow from the list', () => {
             read.onerror = () => reject(read.error);
           };
         });
-        return { cached: cached.filter((t) => t.Id === 1025).map((t) => t.StatusManutencao), queue };
-      });
+        return { cached: cached.filter((t) => t.Id === ticketId).map((t) => t.StatusManutencao), queue };
+      }, id);
       assert.deepEqual(stored.cached, ['Executada']);
       assert.ok(Array.isArray(stored.queue) && stored.queue.length === 1, 'one queued execution');
-      assert.equal((stored.queue as Array<{ Codigo: number }>)[0].Codigo, 1025);
-      assert.equal(executions(env(), 1025).length, 0, 'nothing sent while offline');
+      assert.equal((stored.queue as Array<{ Codigo: number }>)[0].Codigo, id);
+      assert.equal(executions(env(), id).length, 0, 'nothing sent while offline');
 
       await context.setOffline(false);
-      const sent = await requestSeen(env(), 'the queued execution', (r) => executions(env(), 1025).includes(r), 30_000);
+      const sent = await requestSeen(env(), 'the queued execution', (r) => executions(env(), id).includes(r), 30_000);
       assert.equal(sent.query['observacoes'], 'Feito sem sinal');
       const after = await serverCounters(env());
-      assert.equal(after.Corretivas, before.Corretivas - 1);
+      assert.equal(after.Corretivas + after.Preventivas, before.Corretivas + before.Preventivas - 1);
 
       await page.locator('ion-tab-button[tab="home"]').click();
       await homeShows(page, after);

@@ -1,15 +1,11 @@
-import { Component, inject, OnDestroy, OnInit, Type } from '@angular/core';
+import { Component, inject, Injector, OnDestroy, OnInit, Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { AppInfo } from '../platform/app-info/app-info';
-import { DevicePosition } from '../platform/position/device-position';
 import { PushMessaging, PushPayload } from '../platform/push/push-messaging';
 import { ResponseCache } from '../platform/response-cache/response-cache';
-import { KeyValueStore } from '../platform/storage/key-value-store';
 import { TextStore } from '../platform/storage/text-store';
 import { ApiError } from '../services/api/api.service';
-import { AuthService } from '../services/auth/auth.service';
 import type { UserRecord } from '../services/auth/user-record';
 import { ChatSocket } from '../services/chat-socket/chat-socket';
 import type { DepartmentRef } from '../services/department/department.types';
@@ -17,12 +13,7 @@ import { EventsService } from '../services/events/events.service';
 import { NavService } from '../services/nav/nav.service';
 import { RegisteredNav } from '../services/nav/registered-nav.directive';
 import { NetworkService } from '../services/network/network.service';
-import {
-  DEVICE_TOKEN_KEY,
-  NotificationService,
-} from '../services/notification/notification.service';
-import { PushMessage, PushRouterService } from '../services/notification/push-router.service';
-import { PreloadService } from '../services/preload/preload.service';
+import type { PushMessage, PushRouterService } from '../services/notification/push-router.service';
 import { DEEP_LINKS, deepLinkForPath } from './deep-links';
 
 /** Lifetime of the response cache's entries. */
@@ -46,6 +37,14 @@ export function storedUser(text: string | null): UserRecord | null {
   }
 }
 
+interface StartUpServices {
+  auth: import('../services/auth/auth.service').AuthService;
+  notification: import('../services/notification/notification.service').NotificationService;
+  appInfo: import('../platform/app-info/app-info').AppInfo;
+  position: import('../platform/position/device-position').DevicePosition;
+  keyValue: import('../platform/storage/key-value-store').KeyValueStore;
+}
+
 async function tabsPage(): Promise<Type<unknown>> {
   return (await import('../pages/tabs/tabs.page')).TabsPage;
 }
@@ -62,16 +61,10 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly navService = inject(NavService);
   private readonly textStore = inject(TextStore);
-  private readonly keyValue = inject(KeyValueStore);
   private readonly events = inject(EventsService);
-  private readonly auth = inject(AuthService);
-  private readonly appInfo = inject(AppInfo);
-  private readonly position = inject(DevicePosition);
   private readonly responseCache = inject(ResponseCache);
   private readonly push = inject(PushMessaging);
-  private readonly notification = inject(NotificationService);
-  private readonly pushRouter = inject(PushRouterService);
-  private readonly preload = inject(PreloadService);
+  private readonly injector = inject(Injector);
   // Asked for here so the chat connection opens and the connection tracking runs from start-up.
   private readonly socket = inject(ChatSocket);
   private readonly network = inject(NetworkService);
@@ -87,6 +80,10 @@ export class AppComponent implements OnInit, OnDestroy {
   started: Promise<void> = Promise.resolve();
 
   private readonly releases: Array<() => void> = [];
+  /** What start-up needs once the platform is ready; loaded then, it stays out of the first download. */
+  private startUp: Promise<StartUpServices> | null = null;
+  /** The message routing, fetched once the platform is ready (it is not needed for the first screen). */
+  private pushRouter: Promise<PushRouterService> | null = null;
 
   constructor() {
     this.releases.push(
@@ -127,7 +124,10 @@ export class AppComponent implements OnInit, OnDestroy {
     if (storedUser(this.textStore.get('user'))) await this.navService.setRoot(await tabsPage());
 
     await this.platform.ready();
-    void this.notification.refreshTokenUser();
+    void (await this.services()).notification.refreshTokenUser();
+    this.pushRouter = import('../services/notification/push-router.service').then((m) =>
+      this.injector.get(m.PushRouterService),
+    );
     this.releases.push(this.push.onMessage((message) => this.setupNotification(message)));
     this.setDefaultCacheConfig();
     await this.validateUser();
@@ -149,12 +149,12 @@ export class AppComponent implements OnInit, OnDestroy {
     }
     if (!this.network.isConnected()) return;
 
-    const os = this.appInfo.os;
-    const version =
-      os === 'Desktop' ? null : await this.appInfo.getVersionNumber().catch(() => null);
+    const { auth, appInfo, position } = await this.services();
+    const os = appInfo.os;
+    const version = os === 'Desktop' ? null : await appInfo.getVersionNumber().catch(() => null);
     let reply: UserRecord | null;
     try {
-      reply = await this.auth.validateToken(user.Chave, version, os);
+      reply = await auth.validateToken(user.Chave, version, os);
     } catch (error) {
       if (error instanceof ApiError && (error.status === 401 || error.status === 403))
         await this.setupLogin();
@@ -168,7 +168,7 @@ export class AppComponent implements OnInit, OnDestroy {
     if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
 
     this.textStore.setJson('user', reply);
-    this.position
+    position
       .getCurrentPosition()
       .then((p) =>
         this.textStore.setJson('location', {
@@ -179,9 +179,15 @@ export class AppComponent implements OnInit, OnDestroy {
       )
       .catch(() => this.textStore.setJson('location', null));
     this.events.publish('user:updateUser', reply);
-    void this.preload.afterValidation(reply.EmpresaCodigo);
+    void this.reloadCaches(reply.EmpresaCodigo);
     this.socket.emit('joinChat', reply.Usuario);
     void this.updateToken();
+  }
+
+  /** The start-up reload; loaded on demand, it keeps the ticket service out of the first download. */
+  private async reloadCaches(company: number): Promise<void> {
+    const { PreloadService } = await import('../services/preload/preload.service');
+    await this.injector.get(PreloadService).afterValidation(company);
   }
 
   /** Without a readable stored user, the sign-in screen. */
@@ -190,8 +196,26 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   async updateToken(): Promise<void> {
-    const token = await this.keyValue.get<string>(DEVICE_TOKEN_KEY);
-    if (token) await this.notification.updateToken(token);
+    const { keyValue, notification } = await this.services();
+    const token = await keyValue.get<string>('deviceToken');
+    if (token) await notification.updateToken(token);
+  }
+
+  private services(): Promise<StartUpServices> {
+    this.startUp ??= Promise.all([
+      import('../services/auth/auth.service'),
+      import('../services/notification/notification.service'),
+      import('../platform/app-info/app-info'),
+      import('../platform/position/device-position'),
+      import('../platform/storage/key-value-store'),
+    ]).then(([a, n, i, p, k]) => ({
+      auth: this.injector.get(a.AuthService),
+      notification: this.injector.get(n.NotificationService),
+      appInfo: this.injector.get(i.AppInfo),
+      position: this.injector.get(p.DevicePosition),
+      keyValue: this.injector.get(k.KeyValueStore),
+    }));
+    return this.startUp;
   }
 
   async setupLogin(): Promise<void> {
@@ -200,7 +224,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   setupNotification(message: PushPayload | PushMessage): void {
-    this.pushRouter.setupNotification(message);
+    void this.pushRouter?.then((router) => router.setupNotification(message));
   }
 
   private async openQrReader(

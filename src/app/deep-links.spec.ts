@@ -1,3 +1,4 @@
+import { reflectComponentType } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { DEEP_LINKS, deepLinkForPath, segmentOf } from './deep-links';
 
@@ -38,10 +39,15 @@ describe('deep-link table', () => {
     expect(new Set(DEEP_LINKS.map((row) => row.segment)).size).toBe(48);
   });
 
-  it('loads, for every row, the page class of its name from the folder of its segment', async () => {
-    // The test build renames decorated classes with a leading "_".
-    const loaded = await Promise.all(DEEP_LINKS.map(async (row) => [row.name, (await row.load())?.name.replace(/^_/, '')]));
-    expect(loaded).toEqual(DEEP_LINKS.map((row) => [row.name, row.name]));
+  it('loads, for every row, the page class of its name, hosted as "page-<segment>"', async () => {
+    const loaded = await Promise.all(
+      DEEP_LINKS.map(async (row) => {
+        const page = await row.load();
+        // The test build renames decorated classes with a leading "_".
+        return [row.name, page?.name.replace(/^_/, ''), reflectComponentType(page)?.selector];
+      }),
+    );
+    expect(loaded).toEqual(DEEP_LINKS.map((row) => [row.name, row.name, `page-${row.segment}`]));
   });
 
   it.each([

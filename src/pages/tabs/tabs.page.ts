@@ -27,7 +27,7 @@ import {
   SCREEN_TICKETS,
   UserRecord,
 } from '../../services/auth/user-record';
-import { NavService } from '../../services/nav/nav.service';
+import { navElement, NavService } from '../../services/nav/nav.service';
 import { RegisteredNav } from '../../services/nav/registered-nav.directive';
 import type { DepartmentRef } from '../../services/department/department.types';
 import { AssetListPage } from '../asset-list/asset-list.page';
@@ -65,7 +65,7 @@ export function newTicketRoot(user: Partial<UserRecord>): Type<unknown> {
   selector: 'page-tabs',
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav, RegisteredNav],
   template: `
-    <ion-tabs (ionTabsDidChange)="tabChanged($event)">
+    <ion-tabs (ionTabsWillChange)="tabWillChange($event)" (ionTabsDidChange)="tabChanged($event)">
       <ion-tab tab="home">
         <ion-nav registered [root]="homeRoot"></ion-nav>
       </ion-tab>
@@ -158,5 +158,32 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
 
   tabChanged(event: { tab: string }): void {
     this.navService.selectTab(TAB_NAMES.indexOf(event.tab as (typeof TAB_NAMES)[number]));
+    this.forwardToActivePage(event.tab, 'ionViewDidEnter');
+  }
+
+  /** Last tab shown; its first selection is entered by its stack itself. */
+  private shownTab: string | undefined;
+
+  // Switching tabs fires no page lifecycle events: the page shown in the tab gets them here.
+  tabWillChange(event: { tab: string }): void {
+    const first = this.shownTab === undefined;
+    this.shownTab = event.tab;
+    if (!first) this.forwardToActivePage(event.tab, 'ionViewWillEnter');
+    else this.skipDidEnter = true;
+  }
+
+  private skipDidEnter = false;
+
+  private forwardToActivePage(tab: string, lifecycle: 'ionViewWillEnter' | 'ionViewDidEnter'): void {
+    if (lifecycle === 'ionViewDidEnter' && this.skipDidEnter) {
+      this.skipDidEnter = false;
+      return;
+    }
+    const nav = this.navs()[TAB_NAMES.indexOf(tab as (typeof TAB_NAMES)[number])];
+    if (!nav) return;
+    void navElement(nav)
+      .getActive()
+      .then((view) => view?.element?.dispatchEvent(new CustomEvent(lifecycle, { bubbles: false })))
+      .catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { io, Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { APP_SETTINGS } from '../../app/settings';
 
 export type SocketListener = (...args: any[]) => void;
@@ -12,24 +12,42 @@ export abstract class ChatSocket {
   abstract off(event: string, listener?: SocketListener): void;
 }
 
+/**
+ * The Socket.IO client is loaded right after start-up rather than with the
+ * first screen; what is emitted or listened to before it is there is handed
+ * over, in order, once it is.
+ */
 export class SocketIoChatSocket extends ChatSocket {
-  private readonly socket: Socket;
+  private socket: Socket | null = null;
+  private pending: Array<(socket: Socket) => void> = [];
 
   constructor(url: string) {
     super();
-    this.socket = io(url);
+    import('socket.io-client')
+      .then(({ io }) => {
+        const socket = io(url);
+        this.socket = socket;
+        const pending = this.pending;
+        this.pending = [];
+        pending.forEach((step) => step(socket));
+      })
+      .catch((error) => console.error('chat connection unavailable', error));
+  }
+
+  private withSocket(step: (socket: Socket) => void): void {
+    if (this.socket) step(this.socket);
+    else this.pending.push(step);
   }
 
   emit(event: string, ...args: unknown[]): void {
-    this.socket.emit(event, ...args);
+    this.withSocket((socket) => socket.emit(event, ...args));
   }
 
   on(event: string, listener: SocketListener): void {
-    this.socket.on(event, listener);
+    this.withSocket((socket) => socket.on(event, listener));
   }
 
   off(event: string, listener?: SocketListener): void {
-    if (listener) this.socket.off(event, listener);
-    else this.socket.off(event);
+    this.withSocket((socket) => (listener ? socket.off(event, listener) : socket.off(event)));
   }
 }

@@ -1,6 +1,4 @@
-import { inject, Injectable, Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { inject, Injectable, Injector, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
 export type NavParams = Record<string, unknown> | undefined;
@@ -18,8 +16,9 @@ export interface DismissResult<T = unknown> {
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modalController = inject(ModalController);
-  private readonly popoverController = inject(PopoverController);
+  // The modal and popover controllers are loaded when first used: they bring
+  // their components with them, which the first screen does not need.
+  private readonly injector = inject(Injector);
   private readonly navs = new Set<IonNav>();
   private rootNav: IonNav | null = null;
   private tabNavs: IonNav[] = [];
@@ -87,13 +86,15 @@ export class NavService {
   }
 
   async openModal<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, cssClass?: string): Promise<DismissResult<T>> {
-    const modal = await this.modalController.create({ component, componentProps: props, cssClass });
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const modal = await this.injector.get(ModalController).create({ component, componentProps: props, cssClass });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
 
   async openPopover<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, event?: Event): Promise<DismissResult<T>> {
-    const popover = await this.popoverController.create({ component, componentProps: props, event });
+    const { PopoverController } = await import('@ionic/angular/popover-controller');
+    const popover = await this.injector.get(PopoverController).create({ component, componentProps: props, event });
     await popover.present();
     return popover.onDidDismiss<T>();
   }
@@ -105,7 +106,8 @@ export class NavService {
    */
   async handleBackButton(): Promise<void> {
     if (document.querySelector('ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)')) return;
-    const modal = await this.modalController.getTop();
+    const modals = document.querySelectorAll<HTMLIonModalElement>('ion-modal:not(.overlay-hidden)');
+    const modal = modals[modals.length - 1];
     if (modal) {
       await modal.dismiss(undefined, 'backdrop');
       return;

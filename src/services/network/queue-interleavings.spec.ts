@@ -38,6 +38,7 @@ describe('queue writers, uploads and screen deletions interleaved on one key', (
   });
 
   it('loses and duplicates no record across 100 random interleavings', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (let seed = 1; seed <= 100; seed++) {
       await clearQueues(store);
       const random = generator(seed);
@@ -86,7 +87,8 @@ describe('queue writers, uploads and screen deletions interleaved on one key', (
         expect(accepted.get(id) ?? 0, context).toBeLessThanOrEqual(1);
       }
       for (const sent of lists[1] ?? []) expect(accepted.get(idOf(sent)), `seed ${seed}`).toBe(1);
-      vi.restoreAllMocks();
+      vi.mocked(TestBed.inject(QueueUploadRunner).post).mockRestore();
     }
+    vi.restoreAllMocks();
   }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
@@ -134,6 +134,8 @@ describe('QueueUploader against the sandbox', () => {
 
       const first = uploader.readTicketsToSubmitFromStorage();
       const second = uploader.readTicketsToSubmitFromStorage();
+      // queued while the first record is on its way
+      await vi.waitFor(async () => expect(await sandbox.requests('Sessao2/SalvarManutencao')).toHaveLength(1), { interval: 20 });
       await store.append(K.ticketsToSubmit, creation('durante'));
       await Promise.all([first, second]);
 

@@ -18,7 +18,10 @@ export class LoadingService {
         await loading.present();
         return loading;
       });
+    // One overlay at a time: one still shown when the next comes would never be closed.
+    const previous = this.shown;
     this.shown = shown;
+    previous?.then((loading) => loading.dismiss()).catch(() => undefined);
     return shown.then(() => undefined);
   }
 

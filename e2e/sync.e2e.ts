@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+
+/** A list stored in the app's key-value store (IndexedDB "dunex"), read through the page. */
+function storedList(page: Page, key: string): Promise<unknown[] | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown[] | null>((resolve, reject) => {
+        const open = indexedDB.open('dunex');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
+          const read = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(name);
+          read.onsuccess = () => resolve((read.result as unknown[] | undefined) ?? null);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+describe('offline synchronisation', () => {
+  const env = useE2E();
+
+  it('sends two executions made offline exactly once, after a reload and a reconnection', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'sync-offline-executions', async () => {
+      await startSignedIn(env(), context);
+      await page.goto(env().appUrl + '/');
+      await page.locator('ion-tab-button[tab="ticket-list"]').click();
+      const list = page.locator('page-ticket-list');
+      const executable = list.locator('ticket-card').filter({ has: page.locator('ion-button[data-button="execute"]') });
+      await executable.nth(1).waitFor();
+      const ids = [
+        (await executable.nth(0).locator('.number').textContent())!.trim(),
+        (await executable.nth(1).locator('.number').textContent())!.trim(),
+      ];
+
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      for (const id of ids) {
+        const card = list.locator('ticket-card').filter({ has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
+        await card.locator('ion-button[data-button="execute"]').click();
+        const alert = page.locator('ion-alert.confirm-exec-alert');
+        await alert.locator('input').fill(`Feito sem conexão ${id}`);
+        await alert.locator('button', { hasText: /^Executar$/ }).click();
+        await alert.waitFor({ state: 'detached' });
+        await card.locator('ion-button[data-button="execute"]').waitFor({ state: 'detached' });
+      }
+      const queued = (await storedList(page, 'tickets2execute')) as Array<{ Codigo: number }>;
+      assert.deepEqual(queued.map((r) => String(r.Codigo)), ids);
+
+      // The page can only be reloaded with a connection; the maintenance server stays out of reach meanwhile.
+      const api = `${env().sandbox.apiUrl}/api/**`;
+      await context.route(api, (route) => route.abort('internetdisconnected'));
+      await context.setOffline(false);
+      await page.reload();
+      await page.locator('ion-tab-bar ion-tab-button').first().waitFor();
+      assert.deepEqual(
+        (((await storedList(page, 'tickets2execute')) ?? []) as Array<{ Codigo: number }>).map((r) => String(r.Codigo)),
+        ids,
+        'the queue survives the reload',
+      );
+
+      // reconnect: the connection drops and comes back with the server in reach
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await context.unroute(api);
+      await context.setOffline(false);
+      await page.waitForFunction(
+        async () => {
+          const read = (key: string) =>
+            new Promise<unknown>((resolve) => {
+              const open = indexedDB.open('dunex');
+              open.onsuccess = () => {
+                const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(key);
+                get.onsuccess = () => resolve(get.result);
+                get.onerror = () => resolve(undefined);
+              };
+              open.onerror = () => resolve(undefined);
+            });
+          const sent = (await read('ticketExecutedSubmitted')) as unknown[] | undefined;
+          return (await read('tickets2execute')) === null && Array.isArray(sent) && sent.length === 2;
+        },
+        undefined,
+        { timeout: 20_000, polling: 250 },
+      );
+      const sent = env().sandbox.recorder.requests.filter((r) => r.path.startsWith('Manutencao2/ExecutarManutencao'));
+      assert.deepEqual(sent.map((r) => String((r.body as { manutencaoid: unknown }).manutencaoid)).sort(), [...ids].sort());
+
+      await page.locator('ion-tab-button[tab="ticket-list"]').click();
+      await page.locator('page-ticket-list ion-button[aria-label="Sincronização"]').click();
+      const sync = page.locator('page-pending-tickets-operations');
+      await sync.locator('ion-segment-button[value="sent"]').click();
+      const codes = sync.locator('.sync-list[data-segment="sent"] .card-code');
+      await codes.nth(1).waitFor();
+      assert.deepEqual((await codes.allTextContents()).map((t) => t.trim()), ids);
+      assert.deepEqual(
+        (await sync.locator('.sync-list[data-segment="sent"] .card-operation').allTextContents()).map((t) => t.trim()),
+        ['Execução de ticket', 'Execução de ticket'],
+      );
+      await screenshot(page, 'sync-sent-executions');
+    });
+    await context.close();
+  });
+});

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
@@ -22,6 +23,21 @@ function storedList(page: Page, key: string): Promise<unknown[] | null> {
   );
 }
 
+/**
+ * Loads every script of the build into the page, as an installed app holds
+ * all its files: without a connection the browser could not fetch the lazily
+ * loaded parts (overlays, pages) later.
+ */
+async function loadWholeApp(page: Page, appUrl: string): Promise<void> {
+  const scripts = (await readdir('dist/e2e/browser'))
+    .filter((f) => f.startsWith('chunk-') && f.endsWith('.js'))
+    .map((f) => `${appUrl}/${f}`);
+  await page.evaluate(
+    (urls) => Promise.all(urls.map((url) => import(url))).then(() => undefined),
+    scripts,
+  );
+}
+
 describe('offline synchronisation', () => {
   const env = useE2E();
 
@@ -32,17 +48,24 @@ describe('offline synchronisation', () => {
       await page.goto(env().appUrl + '/');
       await page.locator('ion-tab-button[tab="ticket-list"]').click();
       const list = page.locator('page-ticket-list');
-      const executable = list.locator('ticket-card').filter({ has: page.locator('ion-button[data-button="execute"]') });
+      // tickets without a checklist, so nothing keeps them from being executed
+      const executable = list
+        .locator('ticket-card')
+        .filter({ has: page.locator('ion-button[data-button="execute"]') })
+        .filter({ hasNot: page.locator('.line.checklist') });
       await executable.nth(1).waitFor();
       const ids = [
         (await executable.nth(0).locator('.number').textContent())!.trim(),
         (await executable.nth(1).locator('.number').textContent())!.trim(),
       ];
 
+      await loadWholeApp(page, env().appUrl);
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       for (const id of ids) {
-        const card = list.locator('ticket-card').filter({ has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
+        const card = list
+          .locator('ticket-card')
+          .filter({ has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
         await card.locator('ion-button[data-button="execute"]').click();
         const alert = page.locator('ion-alert.confirm-exec-alert');
         await alert.locator('input').fill(`Feito sem conexão ${id}`);
@@ -51,7 +74,10 @@ describe('offline synchronisation', () => {
         await card.locator('ion-button[data-button="execute"]').waitFor({ state: 'detached' });
       }
       const queued = (await storedList(page, 'tickets2execute')) as Array<{ Codigo: number }>;
-      assert.deepEqual(queued.map((r) => String(r.Codigo)), ids);
+      assert.deepEqual(
+        queued.map((r) => String(r.Codigo)),
+        ids,
+      );
 
       // The page can only be reloaded with a connection; the maintenance server stays out of reach meanwhile.
       const api = `${env().sandbox.apiUrl}/api/**`;
@@ -60,46 +86,66 @@ describe('offline synchronisation', () => {
       await page.reload();
       await page.locator('ion-tab-bar ion-tab-button').first().waitFor();
       assert.deepEqual(
-        (((await storedList(page, 'tickets2execute')) ?? []) as Array<{ Codigo: number }>).map((r) => String(r.Codigo)),
+        (((await storedList(page, 'tickets2execute')) ?? []) as Array<{ Codigo: number }>).map(
+          (r) => String(r.Codigo),
+        ),
         ids,
         'the queue survives the reload',
       );
 
       // reconnect: the connection drops and comes back with the server in reach
+      await loadWholeApp(page, env().appUrl);
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       await context.unroute(api);
       await context.setOffline(false);
+      // both executions filed as sent and the queue emptied (the store is read in the page, one read at a time)
       await page.waitForFunction(
-        async () => {
-          const read = (key: string) =>
-            new Promise<unknown>((resolve) => {
-              const open = indexedDB.open('dunex');
-              open.onsuccess = () => {
-                const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(key);
-                get.onsuccess = () => resolve(get.result);
-                get.onerror = () => resolve(undefined);
+        () => {
+          const w = window as unknown as { syncRead?: boolean; syncDone?: boolean };
+          if (!w.syncRead) {
+            w.syncRead = true;
+            const open = indexedDB.open('dunex');
+            open.onerror = () => (w.syncRead = false);
+            open.onsuccess = () => {
+              const lists = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs');
+              const queue = lists.get('tickets2execute');
+              const sent = lists.get('ticketExecutedSubmitted');
+              sent.onerror = () => (w.syncRead = false);
+              sent.onsuccess = () => {
+                w.syncDone =
+                  queue.result === null && Array.isArray(sent.result) && sent.result.length === 2;
+                w.syncRead = false;
               };
-              open.onerror = () => resolve(undefined);
-            });
-          const sent = (await read('ticketExecutedSubmitted')) as unknown[] | undefined;
-          return (await read('tickets2execute')) === null && Array.isArray(sent) && sent.length === 2;
+            };
+          }
+          return w.syncDone === true;
         },
         undefined,
-        { timeout: 20_000, polling: 250 },
+        { timeout: 20_000, polling: 200 },
       );
-      const sent = env().sandbox.recorder.requests.filter((r) => r.path.startsWith('Manutencao2/ExecutarManutencao'));
-      assert.deepEqual(sent.map((r) => String((r.body as { manutencaoid: unknown }).manutencaoid)).sort(), [...ids].sort());
+      const sent = env().sandbox.recorder.requests.filter((r) =>
+        r.path.startsWith('Manutencao2/ExecutarManutencao'),
+      );
+      assert.deepEqual(
+        sent.map((r) => String((r.body as { manutencaoid: unknown }).manutencaoid)).sort(),
+        [...ids].sort(),
+      );
 
       await page.locator('ion-tab-button[tab="ticket-list"]').click();
-      await page.locator('page-ticket-list ion-button[aria-label="Sincronização"]').click();
+      await page.locator('page-ticket-list').getByRole('button', { name: 'Sincronização' }).click();
       const sync = page.locator('page-pending-tickets-operations');
       await sync.locator('ion-segment-button[value="sent"]').click();
       const codes = sync.locator('.sync-list[data-segment="sent"] .card-code');
       await codes.nth(1).waitFor();
-      assert.deepEqual((await codes.allTextContents()).map((t) => t.trim()), ids);
       assert.deepEqual(
-        (await sync.locator('.sync-list[data-segment="sent"] .card-operation').allTextContents()).map((t) => t.trim()),
+        (await codes.allTextContents()).map((t) => t.trim()),
+        ids,
+      );
+      assert.deepEqual(
+        (
+          await sync.locator('.sync-list[data-segment="sent"] .card-operation').allTextContents()
+        ).map((t) => t.trim()),
         ['Execução de ticket', 'Execução de ticket'],
       );
       await screenshot(page, 'sync-sent-executions');

@@ -5,8 +5,8 @@ import { seedTickets } from '../sandbox/data/tickets';
 import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /**
- * Open corrective tickets of company 1 that the admin may execute at once: its
- * own or nobody's, no unanswered leaf item, no photo required. (Each test
+ * Open tickets of company 1 that the admin (a ticket administrator) may
+ * execute at once: no unanswered leaf item, no photo required. (Each test
  * starts from a freshly seeded sandbox.)
  */
 const EXECUTABLE = seedTickets()
@@ -14,8 +14,6 @@ const EXECUTABLE = seedTickets()
     (t) =>
       t.EmpresaCodigo === 1 &&
       t.StatusManutencao === 'Aberta' &&
-      t.EhAcaoCorretiva &&
-      [0, 101].includes(Number(t.ExecutanteCodigo)) &&
       t['ExecutarApenasComFoto'] !== true &&
       !t.TicketCheckListsAcao.some((item) => item['Folha'] === true && item['Status'] == null),
   )
@@ -23,9 +21,19 @@ const EXECUTABLE = seedTickets()
 
 type Recorded = E2EEnv['sandbox']['recorder']['requests'][number];
 
-/** Signs in through the sign-in screen (the tutorial counts as seen). */
+/** Signs in through the sign-in screen (the tutorial counts as seen); every toast shown is noted. */
 async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email = 'admin@dunex.test'): Promise<void> {
   await context.addInitScript((seen) => localStorage.setItem('emailLista', seen), `,${email}`);
+  await context.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if ((node as Element).tagName === 'ION-TOAST') seen.push(String((node as HTMLIonToastElement).message ?? ''));
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(env.appUrl + '/');
   await page.getByRole('textbox', { name: 'Usuário' }).fill(email);
   await page.locator('input[placeholder="Senha"]').fill('senha123');
@@ -91,8 +99,14 @@ async function execute(page: Page, card: Locator, observation: string): Promise<
   await alert.getByRole('button', { name: 'Executar', exact: true }).click();
 }
 
-function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast', { hasText: text });
+/** Waits until a toast with this text (or matching it) has been shown; answers its whole text. */
+async function toastShown(page: Page, text: string | RegExp): Promise<string> {
+  const source = typeof text === 'string' ? { text } : { pattern: text.source };
+  const handle = await page.waitForFunction((want) => {
+    const seen = (window as unknown as { __toasts?: string[] }).__toasts ?? [];
+    return seen.find((message) => ('text' in want ? message === want.text : new RegExp(want.pattern).test(message))) ?? false;
+  }, source);
+  return (await handle.jsonValue()) as string;
 }
 
 describe('ticket workflow from the list', () => {
@@ -109,13 +123,13 @@ describe('ticket workflow from the list', () => {
       const card = await findTicket(page, id);
       assert.equal(await statusOf(card).textContent(), 'Aberto');
       await card.locator('ion-button[data-button="play"]').click();
-      await toast(page, 'Execução iniciada com sucesso.').waitFor();
+      await toastShown(page, 'Execução iniciada com sucesso.');
       await statusOf(card).filter({ hasText: 'Em Execução' }).waitFor();
       await card.locator('ion-button[data-button="pause"]').waitFor();
       await requestSeen(env(), 'the start', (r) => r.path === `Manutencao/IniciarProcessoDeExecucao/101/${id}`);
 
       await execute(page, card, 'Troquei a lâmpada do corredor');
-      await toast(page, 'Execução registrada com sucesso.').waitFor();
+      await toastShown(page, 'Execução registrada com sucesso.');
       await statusOf(card).filter({ hasText: 'Executado' }).waitFor();
       const [sent] = executions(env(), id);
       assert.equal(sent.query['observacoes'], 'Troquei a lâmpada do corredor');
@@ -146,7 +160,7 @@ describe('ticket workflow from the list', () => {
       await inAll.waitFor();
 
       await execute(page, inAll, 'Concluído');
-      await toast(page, 'Execução registrada com sucesso.').waitFor();
+      await toastShown(page, 'Execução registrada com sucesso.');
       await inAll.waitFor({ state: 'detached' });
 
       await page.locator('page-ticket-list ion-segment-button[value="forMe"]').click();
@@ -188,9 +202,11 @@ describe('ticket workflow from the list', () => {
       await card.waitFor();
 
       await execute(page, card, 'Feito sem sinal');
-      await toast(page, 'Quando a conexão com a internet for estabelecida,').waitFor();
-      const offlineText = await toast(page, 'Quando a conexão').textContent();
-      assert.match(offlineText ?? '', /Execução registrada com sucesso\.\s*Quando a conexão com a internet for estabelecida,\s*os dados serão validados\./);
+      const offlineText = await toastShown(page, /Quando a conexão/);
+      assert.equal(
+        offlineText,
+        'Execução registrada com sucesso.\nQuando a conexão com a internet for estabelecida,\nos dados serão validados.',
+      );
       await statusOf(card).filter({ hasText: 'Executado' }).waitFor();
       await screenshot(page, 'workflow-offline-executed');
 

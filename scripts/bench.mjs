@@ -4,7 +4,8 @@
 //   - navigation → the sign-in screen usable;
 //   - entering the ticket list (500 cached tickets, offline) → its first 20 cards;
 //   - scrolling through all 500: the time, and the JS heap afterwards.
-// Usage: npm run bench [-- --no-build] [-- --runs N]
+// Usage: npm run bench [-- --no-build] [-- --runs N]; BENCH_PROFILE=1 also keeps a CPU
+// profile of the scrolling (test-results/bench-scroll.cpuprofile). Figures: test-results/bench.json.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -130,7 +131,6 @@ async function main() {
           if (!sessionStorage.getItem('bench-seeded')) {
             localStorage.setItem('user', JSON.stringify(u));
             localStorage.setItem('tickets', JSON.stringify(t));
-            localStorage.setItem('walkthrough', 'true');
             sessionStorage.setItem('bench-seeded', '1');
           }
         },
@@ -146,25 +146,44 @@ async function main() {
       await context.setOffline(true);
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 
-      const start = Date.now();
-      await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
-      await page.waitForFunction(() => document.querySelectorAll('page-ticket-list ticket-card').length >= 20);
-      listTimes.push(Date.now() - start);
+      // Tap the tab and wait for the 20th card, timed inside the page.
+      const elapsed = await page.evaluate(async () => {
+        const cards = document.getElementsByTagName('ticket-card');
+        const tab = document.querySelector('page-tabs ion-tab-button[tab="ticket-list"]');
+        const begin = performance.now();
+        tab.click();
+        while (cards.length < 20) await new Promise((resolve) => requestAnimationFrame(resolve));
+        return performance.now() - begin;
+      });
+      listTimes.push(elapsed);
 
       if (i === runs - 1) {
-        const scrollStart = Date.now();
-        for (;;) {
-          const count = await page.locator('page-ticket-list ticket-card').count();
-          if (count >= 500) break;
-          await page.locator('page-ticket-list ion-content').evaluate((content) => content.scrollToBottom(0));
-          const t0 = Date.now();
-          await page.waitForFunction((before) => document.querySelectorAll('page-ticket-list ticket-card').length > before, count, {
-            timeout: 30_000,
-          });
-          if (process.env.BENCH_DEBUG) console.log('step', count, Date.now() - t0);
+        if (process.env.BENCH_PROFILE) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
         }
-        await page.locator('page-ticket-list ion-infinite-scroll').waitFor({ state: 'detached' });
-        const scrollTime = Date.now() - scrollStart;
+        // Driven inside the page, so the harness costs next to nothing.
+        const scrollTime = await page.evaluate(async () => {
+          const cards = document.getElementsByTagName('ticket-card');
+          const content = document.querySelector('page-ticket-list ion-content');
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const begin = performance.now();
+          while (cards.length < 500 || document.querySelector('page-ticket-list ion-infinite-scroll')) {
+            const before = cards.length;
+            await content.scrollToBottom(0);
+            const deadline = performance.now() + 30_000;
+            while (cards.length === before && document.querySelector('page-ticket-list ion-infinite-scroll')) {
+              if (performance.now() > deadline) throw new Error(`stuck at ${before} cards`);
+              await frame();
+            }
+          }
+          return performance.now() - begin;
+        });
+        if (process.env.BENCH_PROFILE) {
+          const { profile } = await cdp.send('Profiler.stop');
+          mkdirSync('test-results', { recursive: true });
+          writeFileSync('test-results/bench-scroll.cpuprofile', JSON.stringify(profile));
+        }
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = await cdp.send('Runtime.getHeapUsage');
         const cards = await page.locator('page-ticket-list ticket-card').count();

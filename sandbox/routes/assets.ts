@@ -32,7 +32,10 @@ export function assetsOf(state: SandboxState): AssetSlice {
 }
 
 function paramsOf(req: SandboxRequest): Record<string, unknown> {
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+  const body =
+    req.body && typeof req.body === 'object' && !Array.isArray(req.body)
+      ? (req.body as Record<string, unknown>)
+      : {};
   return { ...req.query, ...body };
 }
 
@@ -48,14 +51,22 @@ function text(value: unknown): string {
  * One registration: the asset and, when asked, its replicas numbered on from
  * its patrimony number. Refused with "NOK" and a message when a number is taken.
  */
-function register(state: SandboxState, user: SeedUser, p: Record<string, unknown>, company: number, picture: string | null) {
+function register(
+  state: SandboxState,
+  user: SeedUser,
+  p: Record<string, unknown>,
+  company: number,
+  picture: string | null,
+) {
   const patrimony = text(p['patrimonio']).trim();
   if (!/^\d+$/.test(patrimony)) return fail(400, 'Patrimônio inválido.');
   const description = text(p['descricao']).trim();
   if (!description) return fail(400, 'A descrição do bem é obrigatória.');
   const area = Number(p['ambienteid']);
   if (!Number.isInteger(area) || area <= 0) return fail(400, 'Ambiente inválido.');
-  const replicas = flag(p['fazerReplicacao']) ? Math.max(0, Math.floor(Number(p['numeroReplicas']) || 0)) : 0;
+  const replicas = flag(p['fazerReplicacao'])
+    ? Math.max(0, Math.floor(Number(p['numeroReplicas']) || 0))
+    : 0;
   if (replicas > 500) return fail(400, 'Número de réplicas acima do limite.');
   const slice = assetsOf(state);
   const numbers = [patrimony];
@@ -63,7 +74,8 @@ function register(state: SandboxState, user: SeedUser, p: Record<string, unknown
   const taken = numbers.find((n) =>
     slice.assets.some((a) => a.EmpresaCodigo === company && BigInt(a.Patrimonio) === BigInt(n)),
   );
-  if (taken !== undefined) return ok({ Status: 'NOK', Mensagem: `Já existe um bem com o patrimônio ${taken}.` });
+  if (taken !== undefined)
+    return ok({ Status: 'NOK', Mensagem: `Já existe um bem com o patrimônio ${taken}.` });
   for (const number of numbers) {
     slice.assets.push({
       Id: slice.nextId++,
@@ -87,7 +99,10 @@ function register(state: SandboxState, user: SeedUser, p: Record<string, unknown
 
 function companyAllowed(user: SeedUser, company: number): boolean {
   const companies = user.record['Empresas'] as Array<{ Codigo: number }> | undefined;
-  return Number.isInteger(company) && (companies?.some((c) => c.Codigo === company) ?? company === user.record['EmpresaCodigo']);
+  return (
+    Number.isInteger(company) &&
+    (companies?.some((c) => c.Codigo === company) ?? company === user.record['EmpresaCodigo'])
+  );
 }
 
 /** Asset registrations, with and without a picture. */

@@ -6,7 +6,10 @@ import { ticketsOf } from './tickets';
 
 /** Query, then JSON body or form fields over it. */
 function paramsOf(req: SandboxRequest): Record<string, unknown> {
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+  const body =
+    req.body && typeof req.body === 'object' && !Array.isArray(req.body)
+      ? (req.body as Record<string, unknown>)
+      : {};
   return { ...req.query, ...body };
 }
 
@@ -15,7 +18,9 @@ function findItem(state: SandboxState, code: unknown): Record<string, unknown> |
   const wanted = Number(code);
   if (!Number.isInteger(wanted) || wanted <= 0) return undefined;
   for (const ticket of ticketsOf(state).tickets) {
-    const item = (ticket.TicketCheckListsAcao as Array<Record<string, unknown>> | undefined)?.find((i) => i['Codigo'] === wanted);
+    const item = (ticket.TicketCheckListsAcao as Array<Record<string, unknown>> | undefined)?.find(
+      (i) => i['Codigo'] === wanted,
+    );
     if (item) return item;
   }
   return undefined;
@@ -29,7 +34,8 @@ export const checklistOpsModule: SandboxModule = ({ api }) => {
     const item = findItem(state, p['Codigo']);
     if (!item) return fail(404, 'Item de checklist não encontrado.');
     const status = Number(p['Status']);
-    if (![0, 1, 2].includes(status) || p['Status'] === '' || p['Status'] === null) return fail(400, 'Resposta inválida.');
+    if (![0, 1, 2].includes(status) || p['Status'] === '' || p['Status'] === null)
+      return fail(400, 'Resposta inválida.');
     item['Status'] = status;
     return ok({ Status: 'OK' });
   });
@@ -39,7 +45,8 @@ export const checklistOpsModule: SandboxModule = ({ api }) => {
     const p = paramsOf(req);
     const item = findItem(state, p['Codigo']);
     if (!item) return fail(404, 'Item de checklist não encontrado.');
-    item['Observacao'] = typeof p['Observacao'] === 'string' ? p['Observacao'] : String(p['Observacao'] ?? '');
+    item['Observacao'] =
+      typeof p['Observacao'] === 'string' ? p['Observacao'] : String(p['Observacao'] ?? '');
     return ok({ Status: 'OK' });
   });
 
@@ -51,7 +58,10 @@ export const checklistOpsModule: SandboxModule = ({ api }) => {
     if (!item) return fail(404, 'Item de checklist não encontrado.');
     if (!req.files.length) return fail(400, 'Nenhuma imagem enviada.');
     const pictures = (item['Fotos'] as unknown[] | undefined) ?? [];
-    pictures.push({ Nome: String(p['filename'] ?? req.files[0].name), CriadoPor: user.record['Nome'] });
+    pictures.push({
+      Nome: String(p['filename'] ?? req.files[0].name),
+      CriadoPor: user.record['Nome'],
+    });
     item['Fotos'] = pictures;
     return ok({ Status: 'OK' });
   });

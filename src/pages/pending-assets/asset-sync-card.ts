@@ -21,7 +21,12 @@ export function isCardEntry(entry: unknown): boolean {
 
 /** The patrimony number plus `offset`, by whole-number arithmetic ("0100" + 2 gives "102"). */
 export function patrimonyPlus(patrimony: unknown, offset: number): unknown {
-  const text = typeof patrimony === 'number' ? String(patrimony) : typeof patrimony === 'string' ? patrimony.trim() : '';
+  const text =
+    typeof patrimony === 'number'
+      ? String(patrimony)
+      : typeof patrimony === 'string'
+        ? patrimony.trim()
+        : '';
   if (/^\d+$/.test(text)) return (BigInt(text) + BigInt(offset)).toString();
   return patrimony;
 }
@@ -38,10 +43,17 @@ export interface DepartmentLike {
 }
 
 /** The full address of the area with this code (compared by value); null when none. */
-export function departmentAddress(departments: readonly DepartmentLike[], code: unknown): string | null {
+export function departmentAddress(
+  departments: readonly DepartmentLike[],
+  code: unknown,
+): string | null {
   if (code === null || code === undefined || code === '') return null;
-  const found = departments.find((d) => d && d.Codigo !== null && d.Codigo !== undefined && String(d.Codigo) === String(code));
-  return found && found.EnderecoCompleto !== undefined && found.EnderecoCompleto !== null ? String(found.EnderecoCompleto) : null;
+  const found = departments.find(
+    (d) => d && d.Codigo !== null && d.Codigo !== undefined && String(d.Codigo) === String(code),
+  );
+  return found && found.EnderecoCompleto !== undefined && found.EnderecoCompleto !== null
+    ? String(found.EnderecoCompleto)
+    : null;
 }
 
 /** The card as stored by "Limpar": the card's fields, exception only on exception cards. */

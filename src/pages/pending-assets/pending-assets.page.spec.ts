@@ -44,7 +44,11 @@ describe('PendingAssetsPage', () => {
   it('shows a record with two replicas as three consecutive cards, leaving the store as it was', async () => {
     const photo = files.dataDirectory + '900.jpg';
     files.files.set(photo, new Blob(['jpeg']));
-    const record = { ...assetPlain('0100', { observacoes: 'sem etiqueta' }, 2), photo, filename: '900.jpg' };
+    const record = {
+      ...assetPlain('0100', { observacoes: 'sem etiqueta' }, 2),
+      photo,
+      filename: '900.jpg',
+    };
     await store.set(K.assetsToSubmit, [record]);
     const { el, numbers, fixture } = await open();
     await vi.waitFor(async () => {
@@ -56,7 +60,9 @@ describe('PendingAssetsPage', () => {
     const cards = [...el.querySelectorAll('.asset-card')];
     for (const card of cards) {
       expect(card.querySelector('.card-description')!.textContent).toBe('Cadeira 0100');
-      expect(card.querySelector('.card-area')!.textContent!.trim()).toBe('Sede > Térreo > Recepção');
+      expect(card.querySelector('.card-area')!.textContent!.trim()).toBe(
+        'Sede > Térreo > Recepção',
+      );
       expect(card.querySelector('.card-brand')!.textContent!.trim()).toBe('Tok');
       expect(card.querySelector('.card-model')!.textContent!.trim()).toBe('Giratória');
       expect(card.querySelector('.card-date')!.textContent!.trim()).toBe('26/12/2026 9:5');
@@ -72,12 +78,15 @@ describe('PendingAssetsPage', () => {
     ['pending', K.assetsToSubmit, null, ['0100']],
     ['sent', K.assetsSubmitted, 1, ['100', '101']],
     ['not-sent', K.assetsNotSubmitted, 3, ['100', '101', '102', '103']],
-  ] as const)('numbers the %s cards of a record with %s replicas', async (tab, key, replicas, expected) => {
-    await store.set(key, [assetPlain('0100', {}, replicas)]);
-    const { show, numbers } = await open();
-    await show(tab);
-    expect(numbers()).toEqual(expected);
-  });
+  ] as const)(
+    'numbers the %s cards of a record with %s replicas',
+    async (tab, key, replicas, expected) => {
+      await store.set(key, [assetPlain('0100', {}, replicas)]);
+      const { show, numbers } = await open();
+      await show(tab);
+      expect(numbers()).toEqual(expected);
+    },
+  );
 
   it('leaves the area line empty when the area is unknown, and hides empty lines', async () => {
     await store.set(K.assetsToSubmit, [assetPlain('7', { ambienteid: 99, marca: '', modelo: '' })]);
@@ -90,11 +99,15 @@ describe('PendingAssetsPage', () => {
 
   it('frames an exception card with "Bem não sincronizado: " and its text', async () => {
     const refused = assetPlain('0200');
-    await store.set(K.assetsNotSubmitted, [{ ...refused, params: { ...refused.params, excecao: 'Erro durante a requisição' } }]);
+    await store.set(K.assetsNotSubmitted, [
+      { ...refused, params: { ...refused.params, excecao: 'Erro durante a requisição' } },
+    ]);
     const { el, show } = await open();
     await show('not-sent');
     const card = el.querySelector('.asset-card')!;
-    expect(card.querySelector('.card-exception')!.textContent!.trim()).toBe('Bem não sincronizado: Erro durante a requisição');
+    expect(card.querySelector('.card-exception')!.textContent!.trim()).toBe(
+      'Bem não sincronizado: Erro durante a requisição',
+    );
     expect(card.classList.contains('with-exception')).toBe(true);
   });
 
@@ -110,7 +123,13 @@ describe('PendingAssetsPage', () => {
 
     await vi.waitFor(async () => expect(await stored(K.assetsSubmitted)).toHaveLength(2));
     const list = (await stored(K.assetsSubmitted))!;
-    expect(list[0]).toEqual(expect.objectContaining({ Patrimonio: '101', Descricao: 'Cadeira 0100', Ambiente: 'Sede > Térreo > Recepção' }));
+    expect(list[0]).toEqual(
+      expect.objectContaining({
+        Patrimonio: '101',
+        Descricao: 'Cadeira 0100',
+        Ambiente: 'Sede > Térreo > Recepção',
+      }),
+    );
     expect(list[0].params).toBeUndefined();
     expect(list[1]).toEqual(assetPlain('0300'));
 
@@ -133,19 +152,26 @@ describe('PendingAssetsPage', () => {
 
   it('"Limpar" on the only exception card stores an empty list, shows the empty text and leaves the sent list alone', async () => {
     const refused = assetPlain('0200');
-    await store.set(K.assetsNotSubmitted, [{ ...refused, params: { ...refused.params, excecao: 'NOK' } }]);
+    await store.set(K.assetsNotSubmitted, [
+      { ...refused, params: { ...refused.params, excecao: 'NOK' } },
+    ]);
     await store.set(K.assetsSubmitted, [assetPlain('0100')]);
     const { page, show, el, fixture } = await open();
     await show('not-sent');
     page.deleteItem(page.notSubmittedAssets()[0]);
     await fixture.whenStable();
-    expect(el.querySelector('.empty')!.textContent).toContain('Não há bens cadastrados offline não sincronizados.');
+    expect(el.querySelector('.empty')!.textContent).toContain(
+      'Não há bens cadastrados offline não sincronizados.',
+    );
     await vi.waitFor(async () => expect(await stored(K.assetsNotSubmitted)).toEqual([]));
     expect(await stored(K.assetsSubmitted)).toEqual([assetPlain('0100')]);
   });
 
   it('an exception card written back keeps its exception line', async () => {
-    const refused = (n: string) => ({ ...assetPlain(n), params: { ...assetPlain(n).params, excecao: 'Patrimônio repetido' } });
+    const refused = (n: string) => ({
+      ...assetPlain(n),
+      params: { ...assetPlain(n).params, excecao: 'Patrimônio repetido' },
+    });
     await store.set(K.assetsNotSubmitted, [refused('1'), refused('2')]);
     const { page, show, el, fixture } = await open();
     await show('not-sent');
@@ -153,14 +179,18 @@ describe('PendingAssetsPage', () => {
     await vi.waitFor(async () => expect(await stored(K.assetsNotSubmitted)).toHaveLength(1));
     await page.doRefreshNotSubmittedAssets();
     await fixture.whenStable();
-    expect(el.querySelector('.card-exception')!.textContent!.trim()).toBe('Bem não sincronizado: Patrimônio repetido');
+    expect(el.querySelector('.card-exception')!.textContent!.trim()).toBe(
+      'Bem não sincronizado: Patrimônio repetido',
+    );
   });
 
   it.each([
     ['photo.jpg', 'assets/no-avatar.jpg'],
     ['nota.pdf', 'assets/pdf-icon.png'],
   ])('shows the fallback picture when %s cannot be loaded', async (name, fallback) => {
-    await store.set(K.assetsToSubmit, [{ ...assetPlain('5'), photo: files.dataDirectory + name, filename: name }]);
+    await store.set(K.assetsToSubmit, [
+      { ...assetPlain('5'), photo: files.dataDirectory + name, filename: name },
+    ]);
     const { el, fixture } = await open();
     await vi.waitFor(async () => {
       await fixture.whenStable();
@@ -169,9 +199,21 @@ describe('PendingAssetsPage', () => {
   });
 
   it.each([
-    ['pending', 'Não há bens cadastrados offline pendentes de cadastro.', 'Verifique as permissões do app.'],
-    ['sent', 'Não há bens cadastrados offline sincronizados.', 'Verifique sua conexão com a internet.'],
-    ['not-sent', 'Não há bens cadastrados offline não sincronizados.', 'Verifique sua conexão com a internet.'],
+    [
+      'pending',
+      'Não há bens cadastrados offline pendentes de cadastro.',
+      'Verifique as permissões do app.',
+    ],
+    [
+      'sent',
+      'Não há bens cadastrados offline sincronizados.',
+      'Verifique sua conexão com a internet.',
+    ],
+    [
+      'not-sent',
+      'Não há bens cadastrados offline não sincronizados.',
+      'Verifique sua conexão com a internet.',
+    ],
   ] as const)('shows "Sem bens!" on the empty %s tab', async (tab, second, third) => {
     const { el, show } = await open();
     await show(tab);

@@ -51,9 +51,15 @@ const TAB_KEYS: Record<AssetTab, string> = {
 };
 
 export const EMPTY_TEXTS: Record<AssetTab, [string, string]> = {
-  pending: ['Não há bens cadastrados offline pendentes de cadastro.', 'Verifique as permissões do app.'],
+  pending: [
+    'Não há bens cadastrados offline pendentes de cadastro.',
+    'Verifique as permissões do app.',
+  ],
   sent: ['Não há bens cadastrados offline sincronizados.', 'Verifique sua conexão com a internet.'],
-  'not-sent': ['Não há bens cadastrados offline não sincronizados.', 'Verifique sua conexão com a internet.'],
+  'not-sent': [
+    'Não há bens cadastrados offline não sincronizados.',
+    'Verifique sua conexão com a internet.',
+  ],
 };
 
 /** "Sincronização de bens": assets registered offline, pending, sent and refused. */
@@ -94,7 +100,11 @@ export class PendingAssetsPage {
   readonly images = signal<ReadonlyMap<string, string>>(new Map());
   departments: DepartmentLike[] = [];
 
-  private readonly built: Record<AssetTab, BuiltEntry[]> = { pending: [], sent: [], 'not-sent': [] };
+  private readonly built: Record<AssetTab, BuiltEntry[]> = {
+    pending: [],
+    sent: [],
+    'not-sent': [],
+  };
   private readonly loads: Record<AssetTab, number> = { pending: 0, sent: 0, 'not-sent': 0 };
   readonly ready: Promise<void>;
 
@@ -110,7 +120,11 @@ export class PendingAssetsPage {
     } catch (error) {
       console.error('building areas unreadable', error);
     }
-    await Promise.all([this.getPendingAssets(), this.getSentAssets(), this.getNotSubmittedAssets()]);
+    await Promise.all([
+      this.getPendingAssets(),
+      this.getSentAssets(),
+      this.getNotSubmittedAssets(),
+    ]);
   }
 
   setTab(value: unknown): void {
@@ -184,16 +198,24 @@ export class PendingAssetsPage {
     }));
     // from now on each remaining card stands in the store as its own entry
     this.built[tab] = groups.flatMap((group, i) =>
-      group.cards.filter((c) => c !== card).map((c, k) => ({ entry: sources[i].replacement[k], cards: [c] })),
+      group.cards
+        .filter((c) => c !== card)
+        .map((c, k) => ({ entry: sources[i].replacement[k], cards: [c] })),
     );
     this.cardsOf(tab).update((cards) => cards.filter((c) => c !== card));
-    replaceEntries(this.store, TAB_KEYS[tab], sources).catch((error) => console.error('asset cards not written', error));
+    replaceEntries(this.store, TAB_KEYS[tab], sources).catch((error) =>
+      console.error('asset cards not written', error),
+    );
   }
 
   // ---- view helpers ---------------------------------------------------------------
 
   cardsOf(tab: AssetTab): WritableSignal<AssetSyncCard[]> {
-    return tab === 'pending' ? this.pendingAssets : tab === 'sent' ? this.sentAssets : this.notSubmittedAssets;
+    return tab === 'pending'
+      ? this.pendingAssets
+      : tab === 'sent'
+        ? this.sentAssets
+        : this.notSubmittedAssets;
   }
 
   emptyTexts(tab: AssetTab): [string, string] {
@@ -221,7 +243,9 @@ export class PendingAssetsPage {
   // ---- internals --------------------------------------------------------------------
 
   private tabOf(card: AssetSyncCard): AssetTab | undefined {
-    return (['pending', 'sent', 'not-sent'] as const).find((tab) => this.cardsOf(tab)().includes(card));
+    return (['pending', 'sent', 'not-sent'] as const).find((tab) =>
+      this.cardsOf(tab)().includes(card),
+    );
   }
 
   private makeCards(entry: unknown, tab: AssetTab): AssetSyncCard[] {
@@ -232,7 +256,12 @@ export class PendingAssetsPage {
       if (tab !== 'not-sent') delete card.Excecao;
       return [card];
     }
-    const record = entry as { params?: Record<string, unknown>; photo?: unknown; submitDate?: unknown; replicationNumber?: unknown };
+    const record = entry as {
+      params?: Record<string, unknown>;
+      photo?: unknown;
+      submitDate?: unknown;
+      replicationNumber?: unknown;
+    };
     const params = record.params && typeof record.params === 'object' ? record.params : {};
     const base: AssetSyncCard = {
       Patrimonio: params['patrimonio'],
@@ -289,7 +318,9 @@ export class PendingAssetsPage {
     }
     const directory = this.fileCtrl.dataDirectory;
     try {
-      const url = await this.fileCtrl.displayUrl(path.startsWith(directory) ? path.slice(directory.length) : path);
+      const url = await this.fileCtrl.displayUrl(
+        path.startsWith(directory) ? path.slice(directory.length) : path,
+      );
       this.setImage(path, url);
     } catch {
       this.setImage(path, fallbackPicture(path));

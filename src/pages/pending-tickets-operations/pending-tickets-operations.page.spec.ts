@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { EventsService } from '../../services/events/events.service';
-import { checklistAnswer, clearQueues, creation, execution } from '../../services/queue/queue-fixtures';
+import {
+  checklistAnswer,
+  clearQueues,
+  creation,
+  execution,
+} from '../../services/queue/queue-fixtures';
 import { QUEUE_KEYS as K } from '../../services/queue/queue-records';
 import { setUpTestApp } from '../../testing/test-app';
 import { PendingTicketsOperationsPage } from './pending-tickets-operations.page';
@@ -29,7 +34,8 @@ describe('PendingTicketsOperationsPage', () => {
       page.tabView.set(segment);
       await fixture.whenStable();
     };
-    const descriptions = () => [...el.querySelectorAll('.card-description')].map((n) => n.textContent?.trim());
+    const descriptions = () =>
+      [...el.querySelectorAll('.card-description')].map((n) => n.textContent?.trim());
     return { fixture, page, el, show, descriptions };
   }
 
@@ -41,14 +47,21 @@ describe('PendingTicketsOperationsPage', () => {
   it.each([
     ['pending', 'Não há requisições de tickets offline.', 'Verifique as permissões do app.'],
     ['sent', 'Não há requisições sincronizadas.', 'Verifique sua conexão com a internet.'],
-    ['not-sent', 'Não há requisições offline não sincronizadas.', 'Verifique sua conexão com a internet.'],
-  ] as const)('shows "Sem tickets!" on %s when nothing is stored', async (segment, first, second) => {
-    const { el, show } = await open();
-    await show(segment);
-    const empty = el.querySelector('.empty')!;
-    expect(empty.querySelector('h2')!.textContent).toBe('Sem tickets!');
-    expect([...empty.querySelectorAll('p')].map((p) => p.textContent)).toEqual([first, second]);
-  });
+    [
+      'not-sent',
+      'Não há requisições offline não sincronizadas.',
+      'Verifique sua conexão com a internet.',
+    ],
+  ] as const)(
+    'shows "Sem tickets!" on %s when nothing is stored',
+    async (segment, first, second) => {
+      const { el, show } = await open();
+      await show(segment);
+      const empty = el.querySelector('.empty')!;
+      expect(empty.querySelector('h2')!.textContent).toBe('Sem tickets!');
+      expect([...empty.querySelectorAll('p')].map((p) => p.textContent)).toEqual([first, second]);
+    },
+  );
 
   it('lists pending creations, then checklist operations, then executions, with their fields', async () => {
     await store.set(K.ticketsToExecute, [execution(1001)]);
@@ -59,10 +72,14 @@ describe('PendingTicketsOperationsPage', () => {
     expect(descriptions()).toEqual(['Lâmpada queimada', 'Ticket 1001', 'Ticket 1001']);
     const cards = [...el.querySelectorAll('.sync-card')];
     expect(cards[0].querySelector('.card-code')).toBeNull();
-    expect(cards[0].querySelector('.card-operation')!.textContent).toBe('Criação de ticket predial');
+    expect(cards[0].querySelector('.card-operation')!.textContent).toBe(
+      'Criação de ticket predial',
+    );
     expect(cards[0].querySelector('.card-date')!.textContent!.trim()).toBe('26/12/2026 08:05:09');
     expect(cards[1].querySelector('.card-code')!.textContent).toBe('1001');
-    expect(cards[1].querySelector('.card-operation')!.textContent).toBe('Resposta de item do checklist');
+    expect(cards[1].querySelector('.card-operation')!.textContent).toBe(
+      'Resposta de item do checklist',
+    );
     expect(cards[1].querySelector('.card-date')!.textContent!.trim()).toBe('26/12/2026 09:00:00');
     expect(cards[2].querySelector('.card-operation')!.textContent).toBe('Execução de ticket');
     expect(cards[2].querySelector('.card-date')!.textContent!.trim()).toBe('26/12/2026 09:10:00');
@@ -94,7 +111,9 @@ describe('PendingTicketsOperationsPage', () => {
     await show('sent');
 
     expect(descriptions()).toEqual(['um', 'Ticket 1001']);
-    expect((await store.get<any[]>(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual(['um']);
+    expect((await store.get<any[]>(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual([
+      'um',
+    ]);
     expect(await store.get(K.ticketExecutedSubmitted)).toEqual([execution(1001)]);
   });
 
@@ -103,13 +122,18 @@ describe('PendingTicketsOperationsPage', () => {
     const { page } = await open();
     await store.append(K.ticketsSubmitted, creation('arquivado depois'));
     await page.deleteItemSent(page.submittedTickets()[0]);
-    expect((await store.get<any[]>(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual(['arquivado depois']);
+    expect((await store.get<any[]>(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual([
+      'arquivado depois',
+    ]);
   });
 
   it('a pull on "Exceções" puts two refused executions back in their queue, after which "Pendentes" lists them last', async () => {
     await store.set(K.ticketsToSubmit, [creation('criação')]);
     await store.set(K.checklistToSubmit, [checklistAnswer(5001, { Descricao: 'checklist' })]);
-    await store.set(K.ticketExecutedNotSubmitted, [refusedExecution(1001, 'recusado 1'), refusedExecution(1002, 'recusado 2')]);
+    await store.set(K.ticketExecutedNotSubmitted, [
+      refusedExecution(1001, 'recusado 1'),
+      refusedExecution(1002, 'recusado 2'),
+    ]);
     const { page, show, descriptions } = await open();
     await show('not-sent');
     const refresher = { complete: vi.fn() };
@@ -138,7 +162,9 @@ describe('PendingTicketsOperationsPage', () => {
   });
 
   it('two quick pulls on "Exceções" put each refused record back once', async () => {
-    await store.set(K.ticketsNotSubmitted, [{ ...creation('recusada'), params: { ...creation('recusada').params, excecao: 'x' } }]);
+    await store.set(K.ticketsNotSubmitted, [
+      { ...creation('recusada'), params: { ...creation('recusada').params, excecao: 'x' } },
+    ]);
     const { page } = await open();
     await Promise.all([page.doRefreshNotSubmittedTickets(), page.doRefreshNotSubmittedTickets()]);
     expect(await store.get(K.ticketsToSubmit)).toHaveLength(1);

@@ -21,7 +21,11 @@ import { addIcons } from 'ionicons';
 import { alertCircle, timeOutline, trash } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { EventsService } from '../../services/events/events.service';
-import { appendEntries, removeEntriesLeavingNull, removeEntry } from '../../services/queue/queue-lists';
+import {
+  appendEntries,
+  removeEntriesLeavingNull,
+  removeEntry,
+} from '../../services/queue/queue-lists';
 import { exceptionText } from '../../services/queue/queue-records';
 import {
   makeTicketSyncCard,
@@ -43,7 +47,10 @@ interface Refresher {
 export const EMPTY_NOTES: Record<SyncSegment, [string, string]> = {
   pending: ['Não há requisições de tickets offline.', 'Verifique as permissões do app.'],
   sent: ['Não há requisições sincronizadas.', 'Verifique sua conexão com a internet.'],
-  'not-sent': ['Não há requisições offline não sincronizadas.', 'Verifique sua conexão com a internet.'],
+  'not-sent': [
+    'Não há requisições offline não sincronizadas.',
+    'Verifique sua conexão com a internet.',
+  ],
 };
 
 /** What became of the ticket work done without a connection: queued, sent and refused. */
@@ -121,7 +128,11 @@ export class PendingTicketsOperationsPage implements OnDestroy {
   }
 
   init(): Promise<unknown> {
-    return Promise.all([this.getPendingTickets(), this.getSentTickets(), this.getNotSubmittedTickets()]);
+    return Promise.all([
+      this.getPendingTickets(),
+      this.getSentTickets(),
+      this.getNotSubmittedTickets(),
+    ]);
   }
 
   setTab(value: unknown): void {
@@ -203,7 +214,11 @@ export class PendingTicketsOperationsPage implements OnDestroy {
   // ---- view helpers ---------------------------------------------------------------
 
   cardsOf(segment: SyncSegment): WritableSignal<TicketSyncCard[]> {
-    return segment === 'pending' ? this.pendingTickets : segment === 'sent' ? this.submittedTickets : this.notSubmittedTickets;
+    return segment === 'pending'
+      ? this.pendingTickets
+      : segment === 'sent'
+        ? this.submittedTickets
+        : this.notSubmittedTickets;
   }
 
   notes(segment: SyncSegment): [string, string] {
@@ -222,14 +237,30 @@ export class PendingTicketsOperationsPage implements OnDestroy {
 
   private sourceList(segment: SyncSegment, source: SyncSource): TicketSyncCard[] {
     const lists: Record<SyncSegment, Record<SyncSource, TicketSyncCard[]>> = {
-      pending: { 1: this.pendingTicketCreation, 2: this.pendingTicketExecution, 3: this.pendingTicketChecklist },
-      sent: { 1: this.sentTicketCreation, 2: this.sentTicketExecution, 3: this.sentTicketChecklist },
-      'not-sent': { 1: this.notSentTicketCreation, 2: this.notSentTicketExecution, 3: this.notSentTicketChecklist },
+      pending: {
+        1: this.pendingTicketCreation,
+        2: this.pendingTicketExecution,
+        3: this.pendingTicketChecklist,
+      },
+      sent: {
+        1: this.sentTicketCreation,
+        2: this.sentTicketExecution,
+        3: this.sentTicketChecklist,
+      },
+      'not-sent': {
+        1: this.notSentTicketCreation,
+        2: this.notSentTicketExecution,
+        3: this.notSentTicketChecklist,
+      },
     };
     return lists[segment][source];
   }
 
-  private makeCard(segment: SyncSegment, entry: Record<string, unknown>, source: SyncSource): TicketSyncCard {
+  private makeCard(
+    segment: SyncSegment,
+    entry: Record<string, unknown>,
+    source: SyncSource,
+  ): TicketSyncCard {
     const card = makeTicketSyncCard(entry);
     this.entryOf.set(card, entry);
     this.sourceList(segment, source).push(card);
@@ -245,14 +276,18 @@ export class PendingTicketsOperationsPage implements OnDestroy {
       for (const [source, key] of SEGMENT_KEYS[segment]) {
         const stored = await this.store.get<unknown>(key);
         if (!Array.isArray(stored)) continue;
-        for (const entry of stored) if (entry && typeof entry === 'object') built.push([source, entry as Record<string, unknown>]);
+        for (const entry of stored)
+          if (entry && typeof entry === 'object')
+            built.push([source, entry as Record<string, unknown>]);
       }
     } catch (error) {
       console.error('synchronisation lists unreadable', error);
     }
     if (load === this.loads[segment]) {
       for (const [source] of SEGMENT_KEYS[segment]) this.sourceList(segment, source).length = 0;
-      this.cardsOf(segment).set(built.map(([source, entry]) => this.makeCard(segment, entry, source)));
+      this.cardsOf(segment).set(
+        built.map(([source, entry]) => this.makeCard(segment, entry, source)),
+      );
     }
     if (refresher) await refresher.complete();
   }

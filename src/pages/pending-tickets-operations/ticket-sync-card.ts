@@ -58,7 +58,8 @@ export function formatDateTime(date: Date): string {
 
 /** A record timestamp "year/month/day hour:minute:second" (local time) as a date. */
 export function parseRecordTime(text: string): Date | null {
-  const match = /^\s*(\d{4})\/(\d{1,2})\/(\d{1,2})(?:\s+(-?\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text);
+  const match =
+    /^\s*(\d{4})\/(\d{1,2})\/(\d{1,2})(?:\s+(-?\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text);
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
@@ -68,7 +69,8 @@ export function parseRecordTime(text: string): Date | null {
 function shownTime(value: unknown): string | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : formatDateTime(value);
   if (typeof value === 'string' && value !== '') {
-    const date = parseRecordTime(value) ?? (Number.isNaN(Date.parse(value)) ? null : new Date(value));
+    const date =
+      parseRecordTime(value) ?? (Number.isNaN(Date.parse(value)) ? null : new Date(value));
     return date ? formatDateTime(date) : value;
   }
   return null;
@@ -80,7 +82,9 @@ function present(value: unknown): boolean {
 
 /** Builds the card of a stored entry (a queued record, or a card written back earlier). */
 export function makeTicketSyncCard(entry: Record<string, unknown>): TicketSyncCard {
-  const params = (entry['params'] && typeof entry['params'] === 'object' ? entry['params'] : {}) as Record<string, unknown>;
+  const params = (
+    entry['params'] && typeof entry['params'] === 'object' ? entry['params'] : {}
+  ) as Record<string, unknown>;
   const data = entry['Data'];
   const card: TicketSyncCard = {
     Descricao: present(entry['Descricao']) ? entry['Descricao'] : params['descricao'],
@@ -90,7 +94,9 @@ export function makeTicketSyncCard(entry: Record<string, unknown>): TicketSyncCa
     Data:
       typeof data === 'string' && data !== ''
         ? data
-        : (shownTime(data) ?? shownTime(params['dataCriacao']) ?? shownTime(params['dataExecucao'])),
+        : (shownTime(data) ??
+          shownTime(params['dataCriacao']) ??
+          shownTime(params['dataExecucao'])),
     params,
     options: entry['options'],
     photo: (entry['photo'] as string | null | undefined) ?? null,

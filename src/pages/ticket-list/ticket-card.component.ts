@@ -48,7 +48,7 @@ import {
     <div class="card" [class.expanded]="!!t.isExpanded" longPress (longPress)="pressed($event)" (click)="tapped($event)">
       <div class="head" data-react>
         @if (picture(t)) {
-          <img class="picture" [src]="t.ImagemPath" alt="" (error)="pictureFailed($event)" />
+          <img class="picture" [src]="t.ImagemPath" alt="" (error)="pictureFailed($event)" (click)="showPicture($event)" />
         }
         <div class="facts">
           <div class="marks">
@@ -145,6 +145,8 @@ export class TicketCard {
 
   readonly open = output<Ticket>();
   readonly toggle = output<Ticket>();
+  /** The picture, to be shown full screen (the same tap also opens the ticket). */
+  readonly pictureTap = output<string>();
   readonly action = output<{ button: RowButton; ticket: Ticket }>();
 
   protected readonly hasText = hasText;
@@ -202,6 +204,10 @@ export class TicketCard {
   protected buttons(t: Ticket) {
     const shown = rowButtons(t, this.rights(), this.userCode(), this.list());
     return ROW_BUTTONS.filter((b) => shown.includes(b.button));
+  }
+
+  protected showPicture(event: Event): void {
+    this.pictureTap.emit((event.target as HTMLImageElement).getAttribute('src') ?? '');
   }
 
   protected pictureFailed(event: Event): void {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { EventsService } from '../../services/events/events.service';
@@ -332,5 +333,19 @@ describe('TicketListPage: entry, events and rights', () => {
     expect(ids(t.page.tickets())).toEqual([2]);
     expect(ids(t.page.myTickets())).toEqual([2]);
     expect(t.page.forMeTickets().map((x) => x.StatusManutencao)).toEqual(['Executada', 'Aberta']);
+  });
+
+  it('a tap opens the ticket screen with the card\'s fields and clears its unread count; the checklist alert asks for tab 4', async () => {
+    const push = vi.fn(async () => true);
+    const t = await setUp({ providers: [{ provide: IonNav, useValue: { push } }] });
+    const ticket = makeTicket(9, { QuantidadeDeObservacoesNaoLida: 3, Prioridade: 'Alta', AmbienteDescricao: 'Sala 1', DataCriacao: '01/12/2026 10:00:00' });
+    await t.page.goToDetail(ticket);
+    expect(ticket.QuantidadeDeObservacoesNaoLida).toBe(0);
+    const [page, params] = push.mock.calls[0] as unknown as [unknown, Record<string, unknown>];
+    const { TicketDetailPage } = await import('../ticket-detail/ticket-detail.page');
+    expect(page).toBe(TicketDetailPage);
+    expect(params).toMatchObject({ id: 9, priority: 'Alta', department: 'Sala 1', creationDate: '01/12/2026 10:00:00', isCorrective: true, tabSelected: null });
+    await t.page.openTicket(ticket, 'checklist');
+    expect((push.mock.calls[1] as unknown as [unknown, Record<string, unknown>])[1]['tabSelected']).toBe(4);
   });
 });

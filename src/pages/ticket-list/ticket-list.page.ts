@@ -26,6 +26,7 @@ import { ChatService } from '../../services/chat/chat.service';
 import { ChatSocket } from '../../services/chat-socket/chat-socket';
 import type { DepartmentNode, DepartmentRef } from '../../services/department/department.types';
 import { EventsService } from '../../services/events/events.service';
+import { NavService } from '../../services/nav/nav.service';
 import { NetworkService } from '../../services/network/network.service';
 import { TicketService } from '../../services/ticket/ticket.service';
 import { ChecklistAction, Ticket, TicketListMode } from '../../services/ticket/ticket.types';
@@ -129,6 +130,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
   private readonly rowActions = inject(TicketRowActions);
+  private readonly navService = inject(NavService);
   readonly alertCtrl = inject(AlertService);
   readonly loadingCtrl = inject(LoadingService);
   readonly alertController = inject(AlertController);
@@ -172,6 +174,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   readonly pendingTicketsOperationsPage = pageLoader('PendingTicketsOperationsPage');
   readonly chatRoomListPage = pageLoader('ChatRoomListPage');
   private readonly ticketDetailPage = pageLoader('TicketDetailPage');
+  private readonly imageModalPage = pageLoader('ImageModalPage');
 
   private readonly loads: Record<TicketListName, ListLoads> = {
     all: { generation: 0, replacing: false },
@@ -241,12 +244,33 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
     this.entryOnlyWhenShown = this.entryScheduled ? this.entryOnlyWhenShown && onlyWhenShown : onlyWhenShown;
     if (this.entryScheduled) return;
     this.entryScheduled = true;
-    setTimeout(() => {
+    const attempt = (left: number) => {
+      if (this.entryOnlyWhenShown) {
+        // The tab shell builds every tab at once: a hidden tab is entered when it is selected.
+        const shown = this.inShownTab();
+        if (shown === null && left > 0) {
+          setTimeout(() => attempt(left - 1), 50);
+          return;
+        }
+        if (shown === false) {
+          this.entryScheduled = false;
+          return;
+        }
+      }
       this.entryScheduled = false;
-      // The tab shell builds every tab at once: a hidden tab is entered when it is selected.
-      if (this.entryOnlyWhenShown && this.host.closest('ion-tab')?.classList.contains('tab-hidden')) return;
       void this.enter();
-    });
+    };
+    setTimeout(() => attempt(20));
+  }
+
+  /** Outside a tab shell or in its selected tab: true; in another tab: false; null while the shell has not chosen yet. */
+  private inShownTab(): boolean | null {
+    const tab = this.host.closest('ion-tab');
+    if (!tab) return true;
+    const selected = (tab.closest('ion-tabs')?.querySelector('ion-tab-bar') as HTMLIonTabBarElement | null)?.selectedTab;
+    if (selected) return selected === tab.getAttribute('tab');
+    if (tab.classList.contains('hydrated')) return !tab.classList.contains('tab-hidden');
+    return null;
   }
 
   /** This page is the one shown in its stack (not covered by a pushed page). */
@@ -322,7 +346,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
       canOnlyInspectHisOwnTickets: granted('VistoriarApenasTicketsProprios'),
       ticketAdministrator: granted('AdministradorDeTickets'),
       justCheckMyTicketsTab: granted('VisualizarApenasAbaMeusTickets'),
-      userIsSupplier: this.user.EhFornecedor === true,
+      userIsSupplier: isGranted(this.user.EhFornecedor),
     });
   }
 
@@ -485,17 +509,17 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
 
   doInfinite(scroll?: LoadControl): Promise<void> {
     this.index++;
-    return this.getTickets(true, scroll);
+    return this.getTickets(true, scroll, undefined, false);
   }
 
   doInfiniteMyTickets(scroll?: LoadControl): Promise<void> {
     this.indexMyTickets++;
-    return this.getTickets(true, scroll);
+    return this.getTickets(true, scroll, undefined, false);
   }
 
   doInfiniteForMeTickets(scroll?: LoadControl): Promise<void> {
     this.indexForMeTickets++;
-    return this.getTickets(true, scroll);
+    return this.getTickets(true, scroll, undefined, false);
   }
 
   doRefresh(refresher?: LoadControl): Promise<void> {
@@ -583,7 +607,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
         o.ticketsWithoutQuoteFilter,
         o.ticketsWithChecklist,
         o.ticketsWithoutChecklist,
-        Number(this.user.EmpresaCodigo),
+        this.user.EmpresaCodigo as number,
         f.searchTerm(),
         o.overallViewFilter,
         this.departmentId,
@@ -792,6 +816,12 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
       observations: ticket.HistoricoObservacoes,
       tabSelected: tab,
     });
+  }
+
+  /** A card's picture, full screen. */
+  async showPicture(address: string): Promise<void> {
+    if (!address) return;
+    await this.navService.openModal(await this.imageModalPage(), { imagePath: address });
   }
 
   /** Long press on a card. */

@@ -194,6 +194,7 @@ export interface PageOptions {
   user?: UserOptions | null;
   cached?: Ticket[];
   mode?: TicketListMode;
+  providers?: unknown[];
   before?(service: FakeTicketService): void;
 }
 
@@ -210,6 +211,7 @@ export async function setUpPage(options: PageOptions = {}): Promise<PageSetUp> {
     providers: [
       { provide: TicketService, useValue: service },
       { provide: ChatService, useValue: chat },
+      ...((options.providers ?? []) as []),
     ],
   });
   const alerts = vi.spyOn(TestBed.inject(AlertService), 'create').mockResolvedValue(undefined) as unknown as ReturnType<typeof vi.fn>;

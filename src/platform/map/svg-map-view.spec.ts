@@ -2,7 +2,7 @@ import { ApplicationRef, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpTestApp } from '../../testing/test-app';
 import { MapHandle, MapOptions } from './map-view';
-import { SvgMapView, worldPixel } from './svg-map-view';
+import { pixelPoint, SvgMapView, worldPixel } from './svg-map-view';
 
 const OPTIONS: MapOptions = { center: { lat: -23.55, lng: -46.63 }, zoom: 12, mapTypeId: 'roadmap', mapTypeControl: false, streetViewControl: false, fullscreenControl: false };
 
@@ -69,5 +69,8 @@ describe('SvgMapView', () => {
     expect(Math.round(east.x - centre.x)).toBe(100);
     const north = worldPixel({ lat: -23.5, lng: -46.63 }, 12);
     expect(north.y).toBeLessThan(centre.y);
+    const back = pixelPoint(worldPixel({ lat: -23.5505, lng: -46.6333 }, 12), 12);
+    expect(back.lat).toBeCloseTo(-23.5505, 6);
+    expect(back.lng).toBeCloseTo(-46.6333, 6);
   });
 });

@@ -15,6 +15,14 @@ import { HeatLayer, HeatPoint, LatLng, MapHandle, MapMarker, MapOptions, MapView
 
 const TILE = 256;
 
+/** The point at a Web Mercator pixel position (inverse of `worldPixel`). */
+export function pixelPoint(pixel: { x: number; y: number }, zoom: number): LatLng {
+  const scale = TILE * Math.pow(2, zoom);
+  const lng = (pixel.x / scale) * 360 - 180;
+  const n = Math.PI - (2 * Math.PI * pixel.y) / scale;
+  return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng };
+}
+
 /** Web Mercator pixel position of a point at a zoom level. */
 export function worldPixel(point: LatLng, zoom: number): { x: number; y: number } {
   const scale = TILE * Math.pow(2, zoom);
@@ -43,7 +51,7 @@ interface DrawnHeat {
   selector: 'app-svg-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <svg class="svg-map-canvas" viewBox="-400 -400 800 800" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
+    <svg class="svg-map-canvas" (pointerdown)="grab($event)" (pointermove)="drag($event)" (pointerup)="release()" (pointercancel)="release()" viewBox="-400 -400 800 800" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
       <defs>
         <radialGradient id="svg-map-heat">
           <stop offset="0%" stop-color="#ff0000" stop-opacity="1" />
@@ -78,7 +86,7 @@ interface DrawnHeat {
   `,
   styles: `
     :host { position: absolute; inset: 0; overflow: hidden; display: block; background: #e8eef2; }
-    .svg-map-canvas { width: 100%; height: 100%; display: block; }
+    .svg-map-canvas { width: 100%; height: 100%; display: block; touch-action: none; }
     .svg-map-ground { fill: #e8eef2; }
     .svg-map-grid { stroke: #d3dde4; stroke-width: 1; }
     .map-marker { cursor: pointer; animation: svg-map-drop 0.4s ease-out; }
@@ -124,6 +132,24 @@ export class SvgMapComponent {
       .map((id) => this.drawnMarkers().find((m) => m.id === id))
       .filter((m): m is NonNullable<typeof m> => m !== undefined && m.visible),
   );
+
+  private grabbed: { x: number; y: number; centre: { x: number; y: number } } | null = null;
+
+  /** Dragging the ground moves the map. */
+  grab(event: PointerEvent): void {
+    if ((event.target as Element | null)?.closest?.('.map-marker')) return;
+    this.grabbed = { x: event.clientX, y: event.clientY, centre: worldPixel(this.center(), this.zoom()) };
+  }
+
+  drag(event: PointerEvent): void {
+    if (!this.grabbed) return;
+    const { x, y, centre } = this.grabbed;
+    this.center.set(pixelPoint({ x: centre.x - (event.clientX - x), y: centre.y - (event.clientY - y) }, this.zoom()));
+  }
+
+  release(): void {
+    this.grabbed = null;
+  }
 
   open(id: number): void {
     if (!this.openIds().includes(id)) this.openIds.update((ids) => [...ids, id]);

@@ -1,5 +1,7 @@
-import { inject, Injectable, Injector, Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 
 export type NavParams = Record<string, unknown> | undefined;
 
@@ -18,7 +20,8 @@ export interface DismissResult<T = unknown> {
 export class NavService {
   // The modal and popover controllers are loaded when first used: they bring
   // their components with them, which the first screen does not need.
-  private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private overlays: Promise<{ modal: ModalController; popover: PopoverController }> | null = null;
   private readonly navs = new Set<IonNav>();
   private rootNav: IonNav | null = null;
   private tabNavs: IonNav[] = [];
@@ -85,16 +88,34 @@ export class NavService {
     return -1;
   }
 
+  /** The toolkit's modal controller, loaded on first use. */
+  async modalController(): Promise<ModalController> {
+    return (await this.loadOverlays()).modal;
+  }
+
+  /** The toolkit's popover controller, loaded on first use. */
+  async popoverController(): Promise<PopoverController> {
+    return (await this.loadOverlays()).popover;
+  }
+
+  private loadOverlays(): Promise<{ modal: ModalController; popover: PopoverController }> {
+    this.overlays ??= Promise.all([import('@ionic/angular/modal-controller'), import('@ionic/angular/popover-controller')]).then(
+      ([{ ModalController }, { PopoverController }]) => {
+        const injector = createEnvironmentInjector([ModalController, PopoverController], this.environment);
+        return { modal: injector.get(ModalController), popover: injector.get(PopoverController) };
+      },
+    );
+    return this.overlays;
+  }
+
   async openModal<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, cssClass?: string): Promise<DismissResult<T>> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const modal = await this.injector.get(ModalController).create({ component, componentProps: props, cssClass });
+    const modal = await (await this.modalController()).create({ component, componentProps: props, cssClass });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
 
   async openPopover<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, event?: Event): Promise<DismissResult<T>> {
-    const { PopoverController } = await import('@ionic/angular/popover-controller');
-    const popover = await this.injector.get(PopoverController).create({ component, componentProps: props, event });
+    const popover = await (await this.popoverController()).create({ component, componentProps: props, event });
     await popover.present();
     return popover.onDidDismiss<T>();
   }

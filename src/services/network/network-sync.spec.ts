@@ -26,18 +26,29 @@ describe('upload passes of NetworkService', () => {
     const store = TestBed.inject(KeyValueStore);
     await clearQueues(store);
     TestBed.inject(TextStore).setJson('user', await sandbox.signIn('admin@dunex.test'));
-    await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', status: 200, body: { Status: 'OK' }, times: 0, delayMs: 600 });
+    await sandbox.fault({
+      path: 'Manutencao2/ExecutarManutencao',
+      status: 200,
+      body: { Status: 'OK' },
+      times: 0,
+      delayMs: 600,
+    });
     await store.set(K.ticketsToExecute, [execution(1001), execution(1002)]);
     return { fakes, store };
   }
 
   const sentIds = async () =>
-    (await sandbox.requests('Manutencao2/ExecutarManutencao')).map((r) => (r.body as { manutencaoid: number }).manutencaoid);
+    (await sandbox.requests('Manutencao2/ExecutarManutencao')).map(
+      (r) => (r.body as { manutencaoid: number }).manutencaoid,
+    );
 
   it('runs a pass at once when the app starts online with queued records', async () => {
     const { store } = await prepare('wifi');
     const network = TestBed.inject(NetworkService);
-    await vi.waitFor(async () => expect(await store.get(K.ticketsToExecute)).toBeNull(), { timeout: 5000, interval: 50 });
+    await vi.waitFor(async () => expect(await store.get(K.ticketsToExecute)).toBeNull(), {
+      timeout: 5000,
+      interval: 50,
+    });
     expect((await sentIds()).sort()).toEqual([1001, 1002]);
     expect(network.isNetworkAvailable).toBe(true);
   });
@@ -62,7 +73,10 @@ describe('upload passes of NetworkService', () => {
       expect(passes).toHaveBeenCalledTimes(2);
       vi.useRealTimers();
 
-      await vi.waitFor(async () => expect(await store.get(K.ticketsToExecute)).toBeNull(), { timeout: 8000, interval: 50 });
+      await vi.waitFor(async () => expect(await store.get(K.ticketsToExecute)).toBeNull(), {
+        timeout: 8000,
+        interval: 50,
+      });
       expect((await sentIds()).sort()).toEqual([1001, 1002]);
       expect((await store.get<unknown[]>(K.ticketExecutedSubmitted))!).toHaveLength(2);
     });

@@ -44,15 +44,17 @@ describe('queue writers, uploads and screen deletions interleaved on one key', (
       const random = generator(seed);
       const accepted = new Map<string, number>();
       // replies: accepted, refused, or no reply at all; each after a random delay
-      vi.spyOn(TestBed.inject(QueueUploadRunner), 'post').mockImplementation(async (_path: string, body?: unknown) => {
-        await pause(random() * 4);
-        const roll = random();
-        const id = (body as any).descricao as string;
-        if (roll < 0.15) throw new ApiError(0, 'Unknown Error', null);
-        if (roll < 0.3) return { Status: 'NOK', Mensagem: 'recusado' } as never;
-        accepted.set(id, (accepted.get(id) ?? 0) + 1);
-        return { Status: 'OK' } as never;
-      });
+      vi.spyOn(TestBed.inject(QueueUploadRunner), 'post').mockImplementation(
+        async (_path: string, body?: unknown) => {
+          await pause(random() * 4);
+          const roll = random();
+          const id = (body as any).descricao as string;
+          if (roll < 0.15) throw new ApiError(0, 'Unknown Error', null);
+          if (roll < 0.3) return { Status: 'NOK', Mensagem: 'recusado' } as never;
+          accepted.set(id, (accepted.get(id) ?? 0) + 1);
+          return { Status: 'OK' } as never;
+        },
+      );
 
       const queued: string[] = [];
       const deleted = new Set<string>();
@@ -60,11 +62,15 @@ describe('queue writers, uploads and screen deletions interleaved on one key', (
       for (let i = 0; i < 12; i++) {
         const record = creation(`s${seed}-r${i}`);
         queued.push(idOf(record));
-        operations.push(() => store.update<any[]>(K.ticketsToSubmit, (list) => [...(list ?? []), record]));
+        operations.push(() =>
+          store.update<any[]>(K.ticketsToSubmit, (list) => [...(list ?? []), record]),
+        );
       }
       for (let i = 0; i < 4; i++) operations.push(() => uploader.readTicketsToSubmitFromStorage());
       for (let i = 0; i < 5; i++) {
-        const key = [K.ticketsToSubmit, K.ticketsSubmitted, K.ticketsNotSubmitted][Math.floor(random() * 3)];
+        const key = [K.ticketsToSubmit, K.ticketsSubmitted, K.ticketsNotSubmitted][
+          Math.floor(random() * 3)
+        ];
         operations.push(async () => {
           // as the screen does: delete an entry from the list it loaded a moment ago
           const shown = (await store.get<any[]>(key)) ?? [];
@@ -77,7 +83,11 @@ describe('queue writers, uploads and screen deletions interleaved on one key', (
       await Promise.all(operations.map((run) => pause(random() * 12).then(run)));
       await uploader.readTicketsToSubmitFromStorage();
 
-      const lists = await Promise.all([K.ticketsToSubmit, K.ticketsSubmitted, K.ticketsNotSubmitted].map((k) => store.get<any[]>(k)));
+      const lists = await Promise.all(
+        [K.ticketsToSubmit, K.ticketsSubmitted, K.ticketsNotSubmitted].map((k) =>
+          store.get<any[]>(k),
+        ),
+      );
       const all = lists.flatMap((list) => list ?? []).map(idOf);
       for (const id of queued) {
         const count = all.filter((found) => found === id).length;

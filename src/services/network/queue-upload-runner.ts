@@ -36,7 +36,11 @@ interface QueueKeys {
   refused: string;
 }
 
-const CREATION_KEYS: QueueKeys = { queue: K.ticketsToSubmit, sent: K.ticketsSubmitted, refused: K.ticketsNotSubmitted };
+const CREATION_KEYS: QueueKeys = {
+  queue: K.ticketsToSubmit,
+  sent: K.ticketsSubmitted,
+  refused: K.ticketsNotSubmitted,
+};
 const EXECUTION_KEYS: QueueKeys = {
   queue: K.ticketsToExecute,
   sent: K.ticketExecutedSubmitted,
@@ -47,15 +51,21 @@ const CHECKLIST_KEYS: QueueKeys = {
   sent: K.checklistSubmitted,
   refused: K.checklistNotSubmitted,
 };
-const ASSET_KEYS: QueueKeys = { queue: K.assetsToSubmit, sent: K.assetsSubmitted, refused: K.assetsNotSubmitted };
+const ASSET_KEYS: QueueKeys = {
+  queue: K.assetsToSubmit,
+  sent: K.assetsSubmitted,
+  refused: K.assetsNotSubmitted,
+};
 
 type PlainResult = { ok: true; body: unknown } | { ok: false; error: unknown };
 type UploadResultText = { ok: true; text: string } | { ok: false; error: unknown };
 
 /** A failure as a plain value (status and body, never the request's address or headers). */
 export function plainFailure(error: unknown): unknown {
-  if (error instanceof ApiError) return { status: error.status, statusText: error.statusText, body: error.body };
-  if (error instanceof UploadError) return { http_status: error.http_status, body: error.body, code: error.code };
+  if (error instanceof ApiError)
+    return { status: error.status, statusText: error.statusText, body: error.body };
+  if (error instanceof UploadError)
+    return { http_status: error.http_status, body: error.body, code: error.code };
   if (error instanceof Error) return { message: error.message };
   return error;
 }
@@ -63,7 +73,8 @@ export function plainFailure(error: unknown): unknown {
 /** No reply came at all: the record waits for the next pass. */
 function noReply(error: unknown): boolean {
   if (error instanceof ApiError) return error.status === 0 && !error.invalidReply;
-  if (error instanceof UploadError) return error.http_status === 0 && error.code === 'CONNECTION_ERR';
+  if (error instanceof UploadError)
+    return error.http_status === 0 && error.code === 'CONNECTION_ERR';
   return false;
 }
 
@@ -119,8 +130,11 @@ export class QueueUploadRunner extends ApiService {
     for (const entry of stored) {
       if (!this.mayUpload(entry)) continue;
       const outcome = await this.uploadTickets(entry);
-      if (outcome.kind !== 'sent' && failed === undefined) failed = outcome.kind === 'wait' ? outcome.failure : outcome.exception;
-      await this.file(entry, outcome, CREATION_KEYS, true, (list) => this.events.publish('tickets-offline:refresh', list));
+      if (outcome.kind !== 'sent' && failed === undefined)
+        failed = outcome.kind === 'wait' ? outcome.failure : outcome.exception;
+      await this.file(entry, outcome, CREATION_KEYS, true, (list) =>
+        this.events.publish('tickets-offline:refresh', list),
+      );
     }
     if (failed === undefined) console.log('-- TICKETS OFFLINE SUCCESS --');
     else console.log('-- TICKETS OFFLINE ERROR --', failed);
@@ -153,7 +167,8 @@ export class QueueUploadRunner extends ApiService {
         counted.countRequest = count + 1;
         outcome = await this.uploadTicketChecklist(counted);
       }
-      if (outcome.kind !== 'sent' && failed === undefined) failed = outcome.kind === 'wait' ? outcome.failure : outcome.exception;
+      if (outcome.kind !== 'sent' && failed === undefined)
+        failed = outcome.kind === 'wait' ? outcome.failure : outcome.exception;
       await this.file(counted, outcome, CHECKLIST_KEYS, !!entry.photo);
     }
     if (failed === undefined) console.log('-- CHECKLIST OFFLINE SUCCESS --');
@@ -177,7 +192,8 @@ export class QueueUploadRunner extends ApiService {
         outcome = await this.uploadAsset(entry);
       }
       if (await this.file(entry, outcome, ASSET_KEYS, false)) filed = true;
-      if (outcome.kind === 'sent' && !entry.photo) await this.injector.get(DepartmentService).updateDepartments();
+      if (outcome.kind === 'sent' && !entry.photo)
+        await this.injector.get(DepartmentService).updateDepartments();
     }
     if (filed) await this.nullWhenEmpty(K.assetsToSubmit);
   }
@@ -190,7 +206,11 @@ export class QueueUploadRunner extends ApiService {
       const reply = await this.sendMultipart(record);
       if (reply.ok) return this.judgeReply(decodeBody(reply.text.trim()));
       if (noReply(reply.error)) return { kind: 'wait', failure: plainFailure(reply.error) };
-      return { kind: 'refused', exception: plainFailure(reply.error), failure: plainFailure(reply.error) };
+      return {
+        kind: 'refused',
+        exception: plainFailure(reply.error),
+        failure: plainFailure(reply.error),
+      };
     }
     const reply = await this.sendPlain(record);
     if (reply.ok) return this.judgeReply(reply.body);
@@ -199,7 +219,11 @@ export class QueueUploadRunner extends ApiService {
     const body = decodedFailureBody(reply.error);
     if (body === undefined) return { kind: 'refused', exception: failure, failure };
     const message = (body as Record<string, unknown>)['ExceptionMessage'];
-    return { kind: 'refused', exception: typeof message === 'string' && message !== '' ? message : body, failure };
+    return {
+      kind: 'refused',
+      exception: typeof message === 'string' && message !== '' ? message : body,
+      failure,
+    };
   }
 
   /** A queued execution: refused on "NOK" or a pending checklist, else sent. */
@@ -217,7 +241,8 @@ export class QueueUploadRunner extends ApiService {
   /** A queued checklist operation: refused with the decoded reply of a failure. */
   async uploadTicketChecklist(record: QueuedRecord): Promise<Outcome> {
     const reply = record.photo ? await this.sendMultipart(record) : await this.sendPlain(record);
-    if (reply.ok) return this.judgeReply('text' in reply ? decodeBody(reply.text.trim()) : reply.body);
+    if (reply.ok)
+      return this.judgeReply('text' in reply ? decodeBody(reply.text.trim()) : reply.body);
     if (noReply(reply.error)) return { kind: 'wait', failure: plainFailure(reply.error) };
     const body = decodedFailureBody(reply.error);
     const failure = plainFailure(reply.error);
@@ -242,7 +267,8 @@ export class QueueUploadRunner extends ApiService {
       if (noReply(reply.error)) return { kind: 'wait', failure: plainFailure(reply.error) };
       return { kind: 'refused', exception: ASSET_REQUEST_ERROR_TEXT };
     }
-    if (statusOf(reply.body) === 'NOK') return { kind: 'refused', exception: replyMessage(reply.body) };
+    if (statusOf(reply.body) === 'NOK')
+      return { kind: 'refused', exception: replyMessage(reply.body) };
     return { kind: 'sent' };
   }
 
@@ -276,7 +302,8 @@ export class QueueUploadRunner extends ApiService {
     const params = this.sentParams(record);
     const query: QueryParams = {};
     for (const [name, value] of Object.entries(params)) {
-      if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) query[name] = value as QueryParams[string];
+      if (value === null || ['string', 'number', 'boolean'].includes(typeof value))
+        query[name] = value as QueryParams[string];
     }
     try {
       return { ok: true, body: await this.post<unknown>(record.url, params, { params: query }) };
@@ -289,14 +316,18 @@ export class QueueUploadRunner extends ApiService {
   private async sendMultipart(record: QueuedRecord): Promise<UploadResultText> {
     const key = this.getUser().Chave;
     try {
-      const result = await this.fileUploader.upload(String(record.photo), this._baseUrl + record.url, {
-        fileKey: 'file',
-        fileName: String(record.filename ?? ''),
-        chunkedMode: false,
-        mimeType: 'multipart/form-data',
-        params: this.sentParams(record),
-        headers: key ? { 'X-ZAVELO': String(key) } : {},
-      });
+      const result = await this.fileUploader.upload(
+        String(record.photo),
+        this._baseUrl + record.url,
+        {
+          fileKey: 'file',
+          fileName: String(record.filename ?? ''),
+          chunkedMode: false,
+          mimeType: 'multipart/form-data',
+          params: this.sentParams(record),
+          headers: key ? { 'X-ZAVELO': String(key) } : {},
+        },
+      );
       return { ok: true, text: result.response ?? '' };
     } catch (error) {
       return { ok: false, error };
@@ -331,7 +362,9 @@ export class QueueUploadRunner extends ApiService {
       let written: unknown[] | null = null;
       await this.keyValue.update<unknown[]>(keys.queue, (current) => {
         if (!Array.isArray(current)) return undefined;
-        const { list, removed } = withoutFirst(current, (stored) => sameQueuedRecord(stored, record));
+        const { list, removed } = withoutFirst(current, (stored) =>
+          sameQueuedRecord(stored, record),
+        );
         written = list;
         return removed ? list : undefined;
       });
@@ -340,7 +373,9 @@ export class QueueUploadRunner extends ApiService {
       console.error('queue removal failed', error);
     }
     if (outcome.kind === 'refused' && logFailure && outcome.failure !== undefined) {
-      await this.keyValue.append(K.offlineErrors, outcome.failure).catch((error) => console.error('offlineErrors write failed', error));
+      await this.keyValue
+        .append(K.offlineErrors, outcome.failure)
+        .catch((error) => console.error('offlineErrors write failed', error));
     }
     return true;
   }
@@ -348,7 +383,9 @@ export class QueueUploadRunner extends ApiService {
   /** A queue emptied by its upload is stored as no value. */
   private nullWhenEmpty(key: string): Promise<unknown> {
     return this.keyValue
-      .update<unknown[] | null>(key, (current) => (Array.isArray(current) && current.length === 0 ? null : undefined))
+      .update<unknown[] | null>(key, (current) =>
+        Array.isArray(current) && current.length === 0 ? null : undefined,
+      )
       .catch((error) => console.error('queue write failed', error));
   }
 

@@ -61,11 +61,17 @@ describe('QueueUploader against the sandbox', () => {
       await sandbox.fault({ path: 'Sessao2/SalvarManutencao', ...OK });
       await store.set(K.ticketsToSubmit, [creation('um'), creation('dois'), creation('três')]);
       const announced: number[] = [];
-      events.subscribe('tickets-offline:refresh', (queue: unknown[]) => announced.push(queue.length));
+      events.subscribe('tickets-offline:refresh', (queue: unknown[]) =>
+        announced.push(queue.length),
+      );
 
       await uploader.readTicketsToSubmitFromStorage();
 
-      expect((await list(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual(['um', 'dois', 'três']);
+      expect((await list(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual([
+        'um',
+        'dois',
+        'três',
+      ]);
       expect(announced).toEqual([2, 1, 0]);
       expect(await list(K.ticketsToSubmit)).toEqual([]);
       const requests = await sandbox.requests('Sessao2/SalvarManutencao');
@@ -76,9 +82,21 @@ describe('QueueUploader against the sandbox', () => {
     });
 
     it.each([
-      ['the ExceptionMessage of an error reply', { status: 400, body: { ExceptionMessage: 'Ambiente inexistente' } }, 'Ambiente inexistente'],
-      ['the whole error reply without one', { status: 400, body: { Motivo: 'x' } }, { Motivo: 'x' }],
-      ['the message of a "NOK" reply', { status: 200, body: { Status: 'NOK', Mensagem: 'Sem permissão' } }, 'Sem permissão'],
+      [
+        'the ExceptionMessage of an error reply',
+        { status: 400, body: { ExceptionMessage: 'Ambiente inexistente' } },
+        'Ambiente inexistente',
+      ],
+      [
+        'the whole error reply without one',
+        { status: 400, body: { Motivo: 'x' } },
+        { Motivo: 'x' },
+      ],
+      [
+        'the message of a "NOK" reply',
+        { status: 200, body: { Status: 'NOK', Mensagem: 'Sem permissão' } },
+        'Sem permissão',
+      ],
     ])('refuses a creation with %s', async (_case, reply, exception) => {
       await sandbox.fault({ path: 'Sessao2/SalvarManutencao', ...reply });
       await store.set(K.ticketsToSubmit, [creation('um')]);
@@ -92,11 +110,21 @@ describe('QueueUploader against the sandbox', () => {
     });
 
     it('keeps the raw failure of a refused creation under offlineErrors, never the address or key', async () => {
-      await sandbox.fault({ path: 'Sessao2/SalvarManutencao', status: 500, body: { ExceptionMessage: 'falhou' } });
+      await sandbox.fault({
+        path: 'Sessao2/SalvarManutencao',
+        status: 500,
+        body: { ExceptionMessage: 'falhou' },
+      });
       await store.set(K.ticketsToSubmit, [creation('um')]);
       await uploader.readTicketsToSubmitFromStorage();
       const errors = (await list(K.offlineErrors))!;
-      expect(errors).toEqual([{ status: 500, statusText: expect.any(String), body: expect.objectContaining({ ExceptionMessage: 'falhou' }) }]);
+      expect(errors).toEqual([
+        {
+          status: 500,
+          statusText: expect.any(String),
+          body: expect.objectContaining({ ExceptionMessage: 'falhou' }),
+        },
+      ]);
       expect(JSON.stringify(errors)).not.toContain(admin['Chave']);
     });
 
@@ -104,7 +132,9 @@ describe('QueueUploader against the sandbox', () => {
       await sandbox.fault({ path: 'Sessao2/SalvarManutencao', ...OK });
       const path = fakes.files.dataDirectory + '111.jpg';
       fakes.files.files.set(path, new Blob(['jpeg'], { type: 'image/jpeg' }));
-      await store.set(K.ticketsToSubmit, [{ ...creation('com foto', { filename: '111.jpg' }), photo: path, filename: '111.jpg' }]);
+      await store.set(K.ticketsToSubmit, [
+        { ...creation('com foto', { filename: '111.jpg' }), photo: path, filename: '111.jpg' },
+      ]);
 
       await uploader.readTicketsToSubmitFromStorage();
 
@@ -135,7 +165,10 @@ describe('QueueUploader against the sandbox', () => {
       const first = uploader.readTicketsToSubmitFromStorage();
       const second = uploader.readTicketsToSubmitFromStorage();
       // queued while the first record is on its way
-      await vi.waitFor(async () => expect(await sandbox.requests('Sessao2/SalvarManutencao')).toHaveLength(1), { interval: 20 });
+      await vi.waitFor(
+        async () => expect(await sandbox.requests('Sessao2/SalvarManutencao')).toHaveLength(1),
+        { interval: 20 },
+      );
       await store.append(K.ticketsToSubmit, creation('durante'));
       await Promise.all([first, second]);
 
@@ -143,17 +176,37 @@ describe('QueueUploader against the sandbox', () => {
       expect(await sandbox.requests('Sessao2/SalvarManutencao')).toHaveLength(2);
 
       await uploader.readTicketsToSubmitFromStorage();
-      expect((await list(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual(['um', 'dois', 'durante']);
+      expect((await list(K.ticketsSubmitted))!.map((r) => r.params.descricao)).toEqual([
+        'um',
+        'dois',
+        'durante',
+      ]);
       expect(await sandbox.requests('Sessao2/SalvarManutencao')).toHaveLength(3);
     });
   });
 
   describe('ticket executions', () => {
     it.each([
-      ['an error reply with a pending checklist', { status: 400, body: { Status: 'NOKPOSSUICHECKLISTPENDENTE' } }, PENDING_CHECKLIST_TEXT],
-      ['a 200 reply with a pending checklist', { status: 200, body: { Status: 'NOKPOSSUICHECKLISTPENDENTE' } }, PENDING_CHECKLIST_TEXT],
-      ['a 200 "NOK" reply', { status: 200, body: { Status: 'NOK', Mensagem: 'Ticket já executado' } }, 'Ticket já executado'],
-      ['an error reply', { status: 500, body: { ExceptionMessage: 'quebrou' } }, expect.objectContaining({ ExceptionMessage: 'quebrou' })],
+      [
+        'an error reply with a pending checklist',
+        { status: 400, body: { Status: 'NOKPOSSUICHECKLISTPENDENTE' } },
+        PENDING_CHECKLIST_TEXT,
+      ],
+      [
+        'a 200 reply with a pending checklist',
+        { status: 200, body: { Status: 'NOKPOSSUICHECKLISTPENDENTE' } },
+        PENDING_CHECKLIST_TEXT,
+      ],
+      [
+        'a 200 "NOK" reply',
+        { status: 200, body: { Status: 'NOK', Mensagem: 'Ticket já executado' } },
+        'Ticket já executado',
+      ],
+      [
+        'an error reply',
+        { status: 500, body: { ExceptionMessage: 'quebrou' } },
+        expect.objectContaining({ ExceptionMessage: 'quebrou' }),
+      ],
     ])('refuses an execution on %s', async (_case, reply, exception) => {
       await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', ...reply });
       await store.set(K.ticketsToExecute, [execution(1001)]);
@@ -199,16 +252,29 @@ describe('QueueUploader against the sandbox', () => {
     });
 
     it('refuses an execution with picture whose upload fails with a pending checklist', async () => {
-      await sandbox.fault({ path: 'Manutencao2/ExecutarManutencaoComFoto', status: 400, body: { Status: 'NOKPOSSUICHECKLISTPENDENTE' } });
+      await sandbox.fault({
+        path: 'Manutencao2/ExecutarManutencaoComFoto',
+        status: 400,
+        body: { Status: 'NOKPOSSUICHECKLISTPENDENTE' },
+      });
       const path = fakes.files.dataDirectory + '222.jpg';
       fakes.files.files.set(path, new Blob(['jpeg']));
-      const record = { ...execution(1001, { fileName: '222.jpg' }), url: 'Manutencao2/ExecutarManutencaoComFoto', photo: path, filename: '222.jpg' };
+      const record = {
+        ...execution(1001, { fileName: '222.jpg' }),
+        url: 'Manutencao2/ExecutarManutencaoComFoto',
+        photo: path,
+        filename: '222.jpg',
+      };
       await store.set(K.ticketsToExecute, [record]);
 
       await uploader.readTicketsToExecuteFromStorage();
 
-      expect((await list(K.ticketExecutedNotSubmitted))![0].params.excecao).toBe(PENDING_CHECKLIST_TEXT);
-      expect(await list(K.offlineErrors)).toEqual([{ http_status: 400, body: expect.any(String), code: 'HTTP_ERR' }]);
+      expect((await list(K.ticketExecutedNotSubmitted))![0].params.excecao).toBe(
+        PENDING_CHECKLIST_TEXT,
+      );
+      expect(await list(K.offlineErrors)).toEqual([
+        { http_status: 400, body: expect.any(String), code: 'HTTP_ERR' },
+      ]);
     });
 
     it('leaves a stored empty execution queue as it is, without a request', async () => {
@@ -231,7 +297,12 @@ describe('QueueUploader against the sandbox', () => {
       expect(sent.Data).toEqual(new Date(2026, 11, 26, 9, 0, 0));
       expect(await list(K.checklistToSubmit)).toEqual([]);
       const [request] = await sandbox.requests('Manutencao/ValidarCheckListAcao');
-      expect(request.body).toEqual({ Codigo: 5001, Status: 1, Latitude: -23.55, Longitude: -46.63 });
+      expect(request.body).toEqual({
+        Codigo: 5001,
+        Status: 1,
+        Latitude: -23.55,
+        Longitude: -46.63,
+      });
     });
 
     it('refuses a record whose counter reached 3 without sending it', async () => {
@@ -247,13 +318,19 @@ describe('QueueUploader against the sandbox', () => {
       await store.set(K.checklistToSubmit, [checklistAnswer(999999)]);
       await uploader.readChecklistFromStorage();
       const [refused] = (await list(K.checklistNotSubmitted))!;
-      expect(refused.params.excecao).toMatchObject({ ExceptionMessage: 'Item de checklist não encontrado.' });
+      expect(refused.params.excecao).toMatchObject({
+        ExceptionMessage: 'Item de checklist não encontrado.',
+      });
       expect(refused.countRequest).toBe(1);
       expect(await list(K.offlineErrors)).toBeNull();
     });
 
     it('refuses a picture whose upload fails and keeps the failure under offlineErrors', async () => {
-      await sandbox.fault({ path: 'Manutencao/AdicionarFotoAUmChecklistItem', status: 500, nonJson: true });
+      await sandbox.fault({
+        path: 'Manutencao/AdicionarFotoAUmChecklistItem',
+        status: 500,
+        nonJson: true,
+      });
       const path = fakes.files.dataDirectory + '333.jpg';
       fakes.files.files.set(path, new Blob(['jpeg']));
       await store.set(K.checklistToSubmit, [checklistPhoto(5001, path, '333.jpg')]);
@@ -270,14 +347,24 @@ describe('QueueUploader against the sandbox', () => {
     it('sends the first of two records with one patrimony number, refuses the second, refreshes the areas once', async () => {
       const reset: number[] = [];
       events.subscribe('asset: resetAssets2Submit', () => reset.push(1));
-      await store.set(K.assetsToSubmit, [assetPlain('0100'), assetPlain('0100', { descricao: 'outra' }), assetPlain('0200')]);
+      await store.set(K.assetsToSubmit, [
+        assetPlain('0100'),
+        assetPlain('0100', { descricao: 'outra' }),
+        assetPlain('0200'),
+      ]);
 
       await uploader.readAssetsFromStorage();
 
       expect(reset).toEqual([1]);
-      expect((await list(K.assetsSubmitted))!.map((r) => r.params.patrimonio)).toEqual(['0100', '0200']);
+      expect((await list(K.assetsSubmitted))!.map((r) => r.params.patrimonio)).toEqual([
+        '0100',
+        '0200',
+      ]);
       const [duplicate] = (await list(K.assetsNotSubmitted))!;
-      expect(duplicate.params).toMatchObject({ descricao: 'outra', excecao: DUPLICATE_PATRIMONY_TEXT });
+      expect(duplicate.params).toMatchObject({
+        descricao: 'outra',
+        excecao: DUPLICATE_PATRIMONY_TEXT,
+      });
       expect(await list(K.assetsToSubmit)).toBeNull();
       expect(await sandbox.requests('Bem2/AdicionarBem')).toHaveLength(2);
       expect(await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa')).toHaveLength(2);
@@ -291,7 +378,9 @@ describe('QueueUploader against the sandbox', () => {
 
       await uploader.readAssetsFromStorage();
 
-      expect((await list(K.assetsNotSubmitted))![0].params.excecao).toBe('Já existe um bem com o patrimônio 300.');
+      expect((await list(K.assetsNotSubmitted))![0].params.excecao).toBe(
+        'Já existe um bem com o patrimônio 300.',
+      );
       expect(await sandbox.requests('Ambientes2')).toEqual([]);
       expect(await list(K.assetsSubmitted)).toHaveLength(1);
     });
@@ -299,16 +388,29 @@ describe('QueueUploader against the sandbox', () => {
     it('parses the multipart reply of a registration with picture', async () => {
       const path = fakes.files.dataDirectory + '444.jpg';
       fakes.files.files.set(path, new Blob(['jpeg']));
-      await sandbox.fault({ path: 'Bem/AdicionarBemComImagem2/', status: 200, body: { Status: 'NOK', Mensagem: 'Ambiente inativo' } });
-      await store.set(K.assetsToSubmit, [assetWithPhoto('0500', path, '444.jpg'), assetWithPhoto('0501', path, '444.jpg')]);
+      await sandbox.fault({
+        path: 'Bem/AdicionarBemComImagem2/',
+        status: 200,
+        body: { Status: 'NOK', Mensagem: 'Ambiente inativo' },
+      });
+      await store.set(K.assetsToSubmit, [
+        assetWithPhoto('0500', path, '444.jpg'),
+        assetWithPhoto('0501', path, '444.jpg'),
+      ]);
 
       await uploader.readAssetsFromStorage();
 
       expect((await list(K.assetsNotSubmitted))![0].params.excecao).toBe('Ambiente inativo');
       expect((await list(K.assetsSubmitted))!.map((r) => r.params.patrimonio)).toEqual(['0501']);
       const requests = await sandbox.requests('Bem/AdicionarBemComImagem2');
-      expect(requests[1].files).toEqual([expect.objectContaining({ field: 'file', name: '444.jpg' })]);
-      expect(requests[1].body).toMatchObject({ usuario: '101', patrimonio: '0501', tipoBemCodigo: '3' });
+      expect(requests[1].files).toEqual([
+        expect.objectContaining({ field: 'file', name: '444.jpg' }),
+      ]);
+      expect(requests[1].body).toMatchObject({
+        usuario: '101',
+        patrimonio: '0501',
+        tipoBemCodigo: '3',
+      });
       expect(await sandbox.requests('Ambientes2')).toEqual([]);
     });
 

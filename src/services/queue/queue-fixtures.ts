@@ -70,7 +70,13 @@ export function checklistPhoto(itemCode: number, photo: string, filename: string
   const params = { checklistItemCodigo: itemCode, usuarioCodigo: 101, filename };
   return {
     params,
-    options: { fileKey: 'file', fileName: filename, chunkedMode: false, mimeType: 'multipart/form-data', params },
+    options: {
+      fileKey: 'file',
+      fileName: filename,
+      chunkedMode: false,
+      mimeType: 'multipart/form-data',
+      params,
+    },
     url: 'Manutencao/AdicionarFotoAUmChecklistItem',
     filename,
     photo,
@@ -81,7 +87,11 @@ export function checklistPhoto(itemCode: number, photo: string, filename: string
   };
 }
 
-export function assetPlain(patrimonio: string, extra: Record<string, unknown> = {}, replicationNumber: number | null = null) {
+export function assetPlain(
+  patrimonio: string,
+  extra: Record<string, unknown> = {},
+  replicationNumber: number | null = null,
+) {
   const params = {
     empresaid: 1,
     usuarioid: 101,
@@ -130,7 +140,13 @@ export function assetWithPhoto(patrimonio: string, photo: string, filename: stri
   };
   return {
     params,
-    options: { fileKey: 'file', fileName: filename, chunkedMode: false, mimeType: 'multipart/form-data', params },
+    options: {
+      fileKey: 'file',
+      fileName: filename,
+      chunkedMode: false,
+      mimeType: 'multipart/form-data',
+      params,
+    },
     url: 'Bem/AdicionarBemComImagem2/',
     photo,
     filename,

@@ -8,7 +8,11 @@ import { deepEqual, withoutFirst } from './queue-records';
  */
 
 /** Removes the first stored entry equal to `entry`; answers whether one was removed. */
-export async function removeEntry(store: KeyValueStore, key: string, entry: unknown): Promise<boolean> {
+export async function removeEntry(
+  store: KeyValueStore,
+  key: string,
+  entry: unknown,
+): Promise<boolean> {
   let removed = false;
   await store.update<unknown[]>(key, (current) => {
     if (!Array.isArray(current)) return undefined;
@@ -20,16 +24,28 @@ export async function removeEntry(store: KeyValueStore, key: string, entry: unkn
 }
 
 /** Appends entries to a list (a key without a list starts one; written even when nothing is added). */
-export function appendEntries(store: KeyValueStore, key: string, entries: readonly unknown[]): Promise<unknown> {
-  return store.update<unknown[]>(key, (current) => [...(Array.isArray(current) ? current : []), ...entries]);
+export function appendEntries(
+  store: KeyValueStore,
+  key: string,
+  entries: readonly unknown[],
+): Promise<unknown> {
+  return store.update<unknown[]>(key, (current) => [
+    ...(Array.isArray(current) ? current : []),
+    ...entries,
+  ]);
 }
 
 /** Removes one stored entry for each of `entries`; a list left empty is stored as no value. */
-export function removeEntriesLeavingNull(store: KeyValueStore, key: string, entries: readonly unknown[]): Promise<unknown> {
+export function removeEntriesLeavingNull(
+  store: KeyValueStore,
+  key: string,
+  entries: readonly unknown[],
+): Promise<unknown> {
   return store.update<unknown[] | null>(key, (current) => {
     if (!Array.isArray(current)) return undefined;
     let list = current;
-    for (const entry of entries) list = withoutFirst(list, (stored) => deepEqual(stored, entry)).list;
+    for (const entry of entries)
+      list = withoutFirst(list, (stored) => deepEqual(stored, entry)).list;
     return list.length === 0 ? null : list;
   });
 }

@@ -45,7 +45,9 @@ export interface QueuedRecord {
 export function isQueuedRecord(entry: unknown): entry is QueuedRecord {
   if (!entry || typeof entry !== 'object') return false;
   const record = entry as Record<string, unknown>;
-  return typeof record['url'] === 'string' && !!record['params'] && typeof record['params'] === 'object';
+  return (
+    typeof record['url'] === 'string' && !!record['params'] && typeof record['params'] === 'object'
+  );
 }
 
 /** Text or no value: a user code as the records hold it (number or text). */
@@ -118,7 +120,10 @@ export function copyOf<T>(value: T): T {
 }
 
 /** The list with its first entry that `matches` left out; the same list when none matches. */
-export function withoutFirst<T>(list: readonly T[], matches: (entry: T) => boolean): { list: T[]; removed: boolean } {
+export function withoutFirst<T>(
+  list: readonly T[],
+  matches: (entry: T) => boolean,
+): { list: T[]; removed: boolean } {
   const index = list.findIndex(matches);
   if (index < 0) return { list: [...list], removed: false };
   return { list: [...list.slice(0, index), ...list.slice(index + 1)], removed: true };

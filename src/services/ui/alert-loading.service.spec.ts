@@ -118,6 +118,16 @@ describe('LoadingService', () => {
     await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
   });
 
+  it('a second overlay closes the first, so none is left standing when the second is dismissed', async () => {
+    await loading.present('Primeiro...');
+    await loading.present('Segundo...');
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('ion-loading')].map((l) => (l as HTMLIonLoadingElement).message)).toEqual(['Segundo...']),
+    );
+    await loading.dismiss();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+  });
+
   it('writes a failed dismissal to the console and still answers true', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await loading.present();

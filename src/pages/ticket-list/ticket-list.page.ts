@@ -509,17 +509,17 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
 
   doInfinite(scroll?: LoadControl): Promise<void> {
     this.index++;
-    return this.getTickets(true, scroll, undefined, false);
+    return this.getTickets(true, scroll);
   }
 
   doInfiniteMyTickets(scroll?: LoadControl): Promise<void> {
     this.indexMyTickets++;
-    return this.getTickets(true, scroll, undefined, false);
+    return this.getTickets(true, scroll);
   }
 
   doInfiniteForMeTickets(scroll?: LoadControl): Promise<void> {
     this.indexForMeTickets++;
-    return this.getTickets(true, scroll, undefined, false);
+    return this.getTickets(true, scroll);
   }
 
   doRefresh(refresher?: LoadControl): Promise<void> {

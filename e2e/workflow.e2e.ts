@@ -9,15 +9,20 @@ import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from '
  * execute at once: no unanswered leaf item, no photo required. (Each test
  * starts from a freshly seeded sandbox.)
  */
-const EXECUTABLE = seedTickets()
-  .filter(
+const EXECUTABLE_TICKETS = seedTickets().filter(
     (t) =>
       t.EmpresaCodigo === 1 &&
       t.StatusManutencao === 'Aberta' &&
       t['ExecutarApenasComFoto'] !== true &&
       !t.TicketCheckListsAcao.some((item) => item['Folha'] === true && item['Status'] == null),
-  )
+);
+const EXECUTABLE = EXECUTABLE_TICKETS.map((t) => t.Id);
+/** Executed tickets of company 1, ready for inspection. */
+const EXECUTED = seedTickets()
+  .filter((t) => t.EmpresaCodigo === 1 && t.StatusManutencao === 'Executada')
   .map((t) => t.Id);
+/** Preventive and the admin's own: in the "Preventivos" list and in "Para mim". */
+const OWN_PREVENTIVE = EXECUTABLE_TICKETS.filter((t) => !t.EhAcaoCorretiva && Number(t.ExecutanteCodigo) === 101).map((t) => t.Id);
 
 type Recorded = E2EEnv['sandbox']['recorder']['requests'][number];
 
@@ -148,11 +153,11 @@ describe('ticket workflow from the list', () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'workflow-filtered', async () => {
       await signIn(page, context, env());
-      // The "Corretivos" card opens the all list with open tickets only.
-      await page.waitForFunction(() => document.querySelector('page-home .counter-card.correctives .count')?.textContent !== '-');
-      await page.locator('page-home .counter-card.correctives').click();
+      // The "Preventivos" card opens the all list with open tickets only.
+      await page.waitForFunction(() => document.querySelector('page-home .counter-card.preventives .count')?.textContent !== '-');
+      await page.locator('page-home .counter-card.preventives').click();
       await page.locator('page-ticket-list ion-segment-button[value="all"].segment-button-checked').waitFor();
-      const id = EXECUTABLE[0];
+      const id = OWN_PREVENTIVE[0];
       const search = page.locator('page-ticket-list .search-row input[placeholder="Pesquisar"]');
       await search.fill(String(id));
       await search.press('Enter');
@@ -171,6 +176,55 @@ describe('ticket workflow from the list', () => {
     await context.close();
   });
 
+  it('inspects with a drawn signature: "Salvar" after the first stroke, the PNG stored, then the rating and the inspection', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'workflow-signature', async () => {
+      await signIn(page, context, env());
+      const id = EXECUTED[0];
+      const card = await findTicket(page, id);
+      await card.locator('ion-button[data-button="inspect"]').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Com Assinatura' }).click();
+      const prompt = page.locator('ion-alert', { hasText: 'Autor da assinatura' });
+      await prompt.locator('input[placeholder="Digite o nome aqui"]').fill('Maria Souza');
+      await prompt.getByRole('button', { name: 'Avançar' }).click();
+
+      const overlay = page.locator('app-signature-canvas');
+      const canvas = overlay.locator('canvas#canvasVistoria');
+      await canvas.waitFor();
+      await overlay.locator('ion-button.cancel').waitFor();
+      assert.equal(await overlay.locator('ion-button.save').count(), 0, '"Salvar" hidden before a stroke');
+      const box = (await canvas.boundingBox())!;
+      assert.equal(Math.round(box.width), 390);
+      assert.equal(Math.round(box.height), 844 - 230);
+      await screenshot(page, 'workflow-signature-clean');
+
+      await page.mouse.move(box.x + 60, box.y + box.height / 2 - 40);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 60 + step * 25, box.y + box.height / 2 - 40 + (step % 2) * 20);
+      await page.mouse.up();
+      await overlay.locator('ion-button.save').waitFor();
+      await screenshot(page, 'workflow-signature-drawn');
+      await overlay.locator('ion-button.save').click();
+
+      const upload = await requestSeen(env(), 'the signature picture', (r) => r.path === 'Sessao2/AdicionarImagem');
+      const fields = upload.body as Record<string, string>;
+      assert.equal(fields['manutencaoid'], String(id));
+      assert.ok(!fields['imagemBase64'].startsWith('data:'), 'no data prefix');
+      assert.equal(Buffer.from(fields['imagemBase64'], 'base64').subarray(1, 4).toString('latin1'), 'PNG');
+      await toastShown(page, 'Imagem adicionada com sucesso.');
+
+      const rating = page.locator('page-rating-modal');
+      await rating.locator('ion-button.inspect').waitFor();
+      await overlay.waitFor({ state: 'detached' });
+      await rating.locator('ion-button.inspect').click();
+      await toastShown(page, 'Ticket vistoriado com sucesso.');
+      const inspection = await requestSeen(env(), 'the inspection', (r) => r.path === 'Manutencao/VistoriarManutencao');
+      assert.equal(inspection.query['manutencaoid'], String(id));
+      assert.ok(!('notaTempo' in inspection.query) && !('notaQualidade' in inspection.query), 'no rating values');
+    });
+    await context.close();
+  });
+
   it('offline: the execution is queued and shown executed; after reconnection it is sent and the home counters follow', async () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'workflow-offline', async () => {
@@ -178,28 +232,29 @@ describe('ticket workflow from the list', () => {
       const before = await serverCounters(env());
       await homeShows(page, before);
 
-      await page.locator('ion-tab-button[tab="ticket-list"]').click();
-      await page.locator('page-ticket-list ticket-card').first().waitFor();
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-
-      // Offline the all list comes from the tickets cached at sign-in, 20 at a time.
-      const search = page.locator('page-ticket-list .search-row input[placeholder="Pesquisar"]');
-      await search.press('Enter');
-      await page.locator('page-ticket-list .offline-banner').waitFor();
+      // Offline the all list shows the tickets cached at sign-in, 20 at a time: take one of the first 20.
       const id = await page.evaluate(() => {
         const cached = JSON.parse(localStorage.getItem('tickets') ?? '[]') as Array<Record<string, any>>;
         const ready = cached.slice(0, 20).find(
           (t) =>
-            ['Aberta', 'EmExecucao'].includes(t['StatusManutencao']) &&
+            t['StatusManutencao'] === 'Aberta' &&
             t['ExecutarApenasComFoto'] !== true &&
             !(t['TicketCheckListsAcao'] ?? []).some((item: Record<string, unknown>) => item['Folha'] === true && item['Status'] == null),
         );
         return ready ? (ready['Id'] as number) : null;
       });
       assert.ok(id, 'an executable ticket among the cached ones');
-      const card = page.locator('page-ticket-list [data-list="all"] ticket-card', { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
-      await card.waitFor();
+
+      // Started online (in a browser the screens' code is fetched on first use, so this also
+      // brings what the offline path shows; a phone has it on board).
+      const card = await findTicket(page, id);
+      await card.locator('ion-button[data-button="play"]').click();
+      await toastShown(page, 'Execução iniciada com sucesso.');
+      await card.locator('ion-button[data-button="pause"]').waitFor();
+
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await toastShown(page, 'Você perdeu a conexão com a internet.');
 
       await execute(page, card, 'Feito sem sinal');
       const offlineText = await toastShown(page, /Quando a conexão/);

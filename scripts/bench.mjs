@@ -28,18 +28,27 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** The page's scripts and, transitively, every chunk they import statically (not the lazy ones). */
 function initialJavaScript(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  const seen = new Set();
+  const queue = [...scripts, ...preloads];
   let raw = 0;
   let gzip = 0;
-  for (const file of new Set([...scripts, ...preloads])) {
+  while (queue.length > 0) {
+    const file = queue.shift().replace(/^\.?\//, '');
+    if (seen.has(file)) continue;
+    seen.add(file);
     const data = readFileSync(join(dir, file));
     raw += data.length;
     gzip += gzipSync(data, { level: 9 }).length;
+    const text = data.toString('utf8');
+    // Static imports only: `import{a}from"./x.js"` and `import"./x.js"`, not `import("./x.js")`.
+    for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*)"(\.\/[^"]+\.js)"/g)) queue.push(m[1]);
   }
-  return { raw, gzip };
+  return { raw, gzip, files: seen.size };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -209,7 +218,7 @@ async function main() {
   };
   console.log('');
   console.log('Benchmark (headless Chromium, 390×844 phone, CPU 4× slower)');
-  console.log(`  initial JavaScript:                       ${kb(initial.gzip)} gzip (${kb(initial.raw)} raw)`);
+  console.log(`  initial JavaScript:                       ${kb(initial.gzip)} gzip (${kb(initial.raw)} raw, ${initial.files} files)`);
   console.log(`  navigation → sign-in screen usable:       ${ms(median(signInTimes))} (median of ${runs}: ${signInTimes.map(ms).join(', ')})`);
   console.log(`  ticket list, 500 cached, offline → 20:    ${ms(median(listTimes))} (median of ${runs}: ${listTimes.map(ms).join(', ')})`);
   console.log(`  scrolling through all 500 cards:          ${ms(scroll.time)} (${scroll.cards} cards)`);

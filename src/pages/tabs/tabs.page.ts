@@ -161,18 +161,19 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     this.forwardToActivePage(event.tab, 'ionViewDidEnter');
   }
 
-  /** Last tab shown; its first selection is entered by its stack itself. */
-  private shownTab: string | undefined;
-
   // Switching tabs fires no page lifecycle events: the page shown in the tab gets them here.
-  tabWillChange(event: { tab: string }): void {
-    const first = this.shownTab === undefined;
-    this.shownTab = event.tab;
-    if (!first) this.forwardToActivePage(event.tab, 'ionViewWillEnter');
-    else this.skipDidEnter = true;
-  }
-
+  // The first selection is left out: the tab's stack has just entered its root page itself.
+  private firstSelectionDone = false;
   private skipDidEnter = false;
+
+  tabWillChange(event: { tab: string }): void {
+    if (!this.firstSelectionDone) {
+      this.firstSelectionDone = true;
+      this.skipDidEnter = true;
+      return;
+    }
+    this.forwardToActivePage(event.tab, 'ionViewWillEnter');
+  }
 
   private forwardToActivePage(tab: string, lifecycle: 'ionViewWillEnter' | 'ionViewDidEnter'): void {
     if (lifecycle === 'ionViewDidEnter' && this.skipDidEnter) {

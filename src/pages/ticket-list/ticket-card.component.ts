@@ -1,23 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import {
-  chatbubbles,
-  checkboxOutline,
-  checkmark,
-  close,
-  construct,
-  eye,
-  gitNetwork,
-  home,
-  pause,
-  person,
-  play,
-  pricetag,
-  timer,
-} from 'ionicons/icons';
 import type { Ticket } from '../../services/ticket/ticket.types';
+import { CARD_ICONS, CardIcon } from './card-icons';
 import { NO_RIGHTS, ROW_BUTTONS, RowButton, rowButtons, TicketRights } from './ticket-buttons';
 import type { TicketListName } from './ticket-list-host';
 import { LongPress } from './long-press.directive';
@@ -41,7 +25,7 @@ import {
  */
 @Component({
   selector: 'ticket-card',
-  imports: [IonButton, IonIcon, LongPress],
+  imports: [IonButton, LongPress],
   styleUrl: './ticket-card.component.scss',
   template: `
     @let t = ticket();
@@ -71,14 +55,14 @@ import {
 
       @switch (kind(t)) {
         @case (1) {
-          <div class="line" data-react><ion-icon name="pricetag"></ion-icon><span class="text">{{ t.AmbienteDescricao }}</span></div>
+          <div class="line" data-react><i class="icon" [style.mask-image]="icons['pricetag']"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
         }
         @case (2) {
-          <div class="line" data-react><ion-icon name="home"></ion-icon><span class="text">{{ t.AmbienteDescricao }}</span></div>
+          <div class="line" data-react><i class="icon" [style.mask-image]="icons['home']"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
         }
         @case (3) {
           <div class="line" data-react>
-            <ion-icon name="git-network"></ion-icon><span class="text">{{ t.ProcedimentoEnderecoCompleto }}</span>
+            <i class="icon" [style.mask-image]="icons['git-network']"></i><span class="text">{{ t.ProcedimentoEnderecoCompleto }}</span>
           </div>
         }
       }
@@ -86,22 +70,22 @@ import {
       <div class="people" data-react>
         <div class="half">
           @if (hasText(t.ExecutanteNome)) {
-            <ion-icon name="construct"></ion-icon><span class="text responsible">{{ t.ExecutanteNome }}</span>
+            <i class="icon" [style.mask-image]="icons['construct']"></i><span class="text responsible">{{ t.ExecutanteNome }}</span>
           }
         </div>
-        <div class="half"><ion-icon name="person"></ion-icon><span class="text author">{{ t.Autor }}</span></div>
+        <div class="half"><i class="icon" [style.mask-image]="icons['person']"></i><span class="text author">{{ t.Autor }}</span></div>
       </div>
 
       @if (hasText(t.DataDoPrazo)) {
         <div class="line deadline" [class.overdue]="!!t.ForaDoPrazo" data-react>
-          <ion-icon name="timer"></ion-icon>
+          <i class="icon" [style.mask-image]="icons['timer']"></i>
           <span class="text">{{ t.ForaDoPrazo ? 'Prazo vencido ' : 'Prazo ' }}{{ t.DataDoPrazo }}</span>
         </div>
       }
 
       @if (unread(t); as count) {
         <div class="line observations">
-          <ion-icon name="chatbubbles"></ion-icon>
+          <i class="icon" [style.mask-image]="icons['chatbubbles']"></i>
           <span class="text">{{ list() === 'all' ? 'Observações' : 'Novas observações' }}</span>
           <span class="count">{{ count }}</span>
         </div>
@@ -109,11 +93,11 @@ import {
 
       @let checklistText = checklist(t);
       @if (checklistText !== null) {
-        <div class="line checklist"><ion-icon name="checkbox-outline"></ion-icon><span class="text">{{ checklistText }}</span></div>
+        <div class="line checklist"><i class="icon" [style.mask-image]="icons['checkbox-outline']"></i><span class="text">{{ checklistText }}</span></div>
       }
 
       @if (overallView() && hasText(t.EmpresaNomeCompleto)) {
-        <div class="line company" data-react><ion-icon name="eye"></ion-icon><span class="text">{{ t.EmpresaNomeCompleto }}</span></div>
+        <div class="line company" data-react><i class="icon" [style.mask-image]="icons['eye']"></i><span class="text">{{ t.EmpresaNomeCompleto }}</span></div>
       }
 
       @let tags = tagTexts(t);
@@ -128,7 +112,7 @@ import {
       <div class="buttons">
         @for (b of buttons(t); track b.button) {
           <ion-button fill="clear" size="small" [attr.data-button]="b.button" (click)="act($event, b.button)">
-            <ion-icon slot="start" [name]="b.icon"></ion-icon>{{ b.label }}
+            <i class="icon" slot="start" [style.mask-image]="icon(b.icon)"></i>{{ b.label }}
           </ion-button>
         }
       </div>
@@ -151,22 +135,10 @@ export class TicketCard {
 
   protected readonly hasText = hasText;
 
-  constructor() {
-    addIcons({
-      pricetag,
-      home,
-      'git-network': gitNetwork,
-      construct,
-      person,
-      timer,
-      chatbubbles,
-      'checkbox-outline': checkboxOutline,
-      eye,
-      pause,
-      play,
-      checkmark,
-      close,
-    });
+  protected readonly icons = CARD_ICONS;
+
+  protected icon(name: string): string {
+    return CARD_ICONS[name as CardIcon] ?? '';
   }
 
   protected picture(t: Ticket): boolean {

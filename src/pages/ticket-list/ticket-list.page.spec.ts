@@ -173,6 +173,20 @@ describe('TicketListPage: online paging', () => {
     expect(refresher.complete).toHaveBeenCalled();
   });
 
+  it('a reply that is not a list keeps each list and says so on the user lists', async () => {
+    const t = await setUp({ before: (s) => ((s.allTickets = makeTickets(3)), (s.userTickets = makeTickets(2))) });
+    await t.enter();
+    t.service.replies.push({ Message: 'x' } as unknown as Ticket[]);
+    await t.page.doRefresh(control());
+    expect(t.page.tickets()).toHaveLength(3);
+    t.page.segmentClicked('mine');
+    await t.page.whenLoaded();
+    t.service.replies.push('oops' as unknown as Ticket[]);
+    await t.page.doRefreshMyTickets(control());
+    expect(t.page.myTickets()).toHaveLength(2);
+    expect(t.alerts).toHaveBeenLastCalledWith('Aviso', 'O servidor enviou uma resposta inválida para a lista de tickets.');
+  });
+
   it('a failed created-by-me load shows the failure as JSON text and keeps the list', async () => {
     const t = await setUp({ before: (s) => (s.userTickets = makeTickets(3)) });
     t.page.segmentClicked('mine');

@@ -43,6 +43,7 @@ import { sameValue } from './ticket-marks';
 export const PAGE_SIZE = 20;
 export const LOADING_TEXT = 'Carregando tickets...';
 export const NO_CONNECTION_TEXT = 'Sem conexão com a internet';
+export const INVALID_LIST_TEXT = 'O servidor enviou uma resposta inválida para a lista de tickets.';
 
 /** A refresher or infinite scroll that started a load; told when the load ends. */
 export interface LoadControl {
@@ -612,6 +613,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
         o.overallViewFilter,
         this.departmentId,
       );
+      if (!Array.isArray(reply)) throw new Error('the ticket list reply is not a list');
     } catch (error) {
       // A failed all-list load keeps what the list held, without a message.
       console.error('ticket list load failed', error);
@@ -619,8 +621,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
       return;
     }
     if (!current()) return;
-    const page = Array.isArray(reply) ? (reply as Ticket[]) : [];
-    this.applyPage('all', page, append);
+    this.applyPage('all', reply as Ticket[], append);
     this.tickets.set(applyLocalFilter(this.tickets(), this.filters.all.options()));
   }
 
@@ -679,8 +680,12 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
       void this.alertCtrl.create('Aviso', failureText(error));
       return;
     }
+    if (!Array.isArray(reply)) {
+      void this.alertCtrl.create('Aviso', INVALID_LIST_TEXT);
+      return;
+    }
     if (!current()) return;
-    this.applyPage(list, Array.isArray(reply) ? (reply as Ticket[]) : [], append);
+    this.applyPage(list, reply as Ticket[], append);
   }
 
   private applyPage(list: TicketListName, page: Ticket[], append: boolean): void {

@@ -108,6 +108,13 @@ export class NavService {
     return this.overlays;
   }
 
+  /** Closes the modal on top, if there is one, with its dismissal value. */
+  async dismissModal(data?: unknown, role?: string): Promise<boolean> {
+    const modals = document.querySelectorAll<HTMLIonModalElement>('ion-modal');
+    const top = modals[modals.length - 1];
+    return top ? top.dismiss(data, role) : false;
+  }
+
   async openModal<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, cssClass?: string): Promise<DismissResult<T>> {
     const modal = await (await this.modalController()).create({ component, componentProps: props, cssClass });
     await modal.present();

@@ -3,7 +3,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, LOCALE_ID, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/ionic';
 import { APP_LOCALE } from '../app/app.config';
 import { APP_SETTINGS, AppSettings, buildSettings } from '../app/settings';
 import { AppInfo } from '../platform/app-info/app-info';
@@ -64,7 +64,7 @@ export function setUpTestApp(options: TestAppOptions = {}): Fakes {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideIonic({ useSetInputAPI: true, animated: false }),
       { provide: LOCALE_ID, useValue: APP_LOCALE },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: NetworkState, useValue: fakes.network },

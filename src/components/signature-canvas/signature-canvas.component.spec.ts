@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawingCanvas } from '../../platform/drawing/drawing-canvas';
 import { FakeDrawingBoard, FakeDrawingCanvas } from '../../platform/drawing/drawing-canvas.fake';
 import { setUpTestApp } from '../../testing/test-app';
 import { SignatureCanvasComponent } from './signature-canvas.component';
+import { NavService } from '../../services/nav/nav.service';
 
 describe('SignatureCanvasComponent', () => {
   let drawing: FakeDrawingCanvas;
@@ -18,7 +18,7 @@ describe('SignatureCanvasComponent', () => {
     setUpTestApp({ providers: [{ provide: DrawingCanvas, useValue: drawing }] });
     vi.spyOn(TestBed.inject(Platform), 'width').mockReturnValue(screen.width);
     vi.spyOn(TestBed.inject(Platform), 'height').mockReturnValue(screen.height);
-    dismiss = vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockResolvedValue(true);
+    dismiss = vi.spyOn(TestBed.inject(NavService), 'dismissModal').mockResolvedValue(true);
     save = vi.fn(async () => true);
     fixture = TestBed.createComponent(SignatureCanvasComponent);
     fixture.componentRef.setInput('signerName', name);

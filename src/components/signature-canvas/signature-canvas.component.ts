@@ -1,9 +1,9 @@
 import { AfterViewInit, Component, ElementRef, inject, input, OnDestroy, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { base64OfDataUrl, DrawingBoard, DrawingCanvas } from '../../platform/drawing/drawing-canvas';
+import { NavService } from '../../services/nav/nav.service';
 
 /** Room left under the canvas for the buttons. */
 export const CANVAS_MARGIN_BOTTOM = 230;
@@ -69,7 +69,7 @@ export class SignatureCanvasComponent implements AfterViewInit, OnDestroy {
 
   private readonly drawing = inject(DrawingCanvas);
   private readonly platform = inject(Platform);
-  private readonly modalController = inject(ModalController);
+  private readonly modals = inject(NavService);
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
   /** Nothing drawn since the board was prepared: "Salvar" stays hidden. */
@@ -136,6 +136,6 @@ export class SignatureCanvasComponent implements AfterViewInit, OnDestroy {
   private async dismiss(role: 'saved' | 'cancel'): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.modalController.dismiss(undefined, role).catch(() => false);
+    await this.modals.dismissModal(undefined, role).catch(() => false);
   }
 }

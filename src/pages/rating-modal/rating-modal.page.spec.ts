@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestApp } from '../../testing/test-app';
 import { RatingModalPage } from './rating-modal.page';
+import { NavService } from '../../services/nav/nav.service';
 
 describe('RatingModalPage', () => {
   let fixture: ComponentFixture<RatingModalPage>;
@@ -11,7 +11,7 @@ describe('RatingModalPage', () => {
 
   beforeEach(async () => {
     setUpTestApp();
-    dismiss = vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockResolvedValue(true);
+    dismiss = vi.spyOn(TestBed.inject(NavService), 'dismissModal').mockResolvedValue(true);
     callback = vi.fn();
     fixture = TestBed.createComponent(RatingModalPage);
     fixture.componentRef.setInput('getRatingAndInspect', callback);

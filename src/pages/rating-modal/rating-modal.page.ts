@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close, star, starOutline } from 'ionicons/icons';
+import { NavService } from '../../services/nav/nav.service';
 
 /** A star score 1 to 5; undefined while the row is unrated. */
 export type InspectionRating = 1 | 2 | 3 | 4 | 5;
@@ -97,7 +97,7 @@ export function ratingLabel(rating: InspectionRating | undefined): string {
 export class RatingModalPage {
   readonly getRatingAndInspect = input<RatingCallback>();
 
-  private readonly modalController = inject(ModalController);
+  private readonly modals = inject(NavService);
 
   readonly stars: InspectionRating[] = [1, 2, 3, 4, 5];
   readonly timeRating = signal<InspectionRating | undefined>(undefined);
@@ -126,6 +126,6 @@ export class RatingModalPage {
   }
 
   cancel(): void {
-    void this.modalController.dismiss(undefined, 'cancel').catch(() => false);
+    void this.modals.dismissModal(undefined, 'cancel').catch(() => false);
   }
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignatureCanvasComponent } from '../../components/signature-canvas/signature-canvas.component';
@@ -97,7 +96,7 @@ describe('TicketRowActions', () => {
       shown.dialogs.push(options ?? {});
       return { present: async () => undefined } as HTMLIonAlertElement;
     });
-    vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockResolvedValue(true);
+    vi.spyOn(TestBed.inject(NavService), 'dismissModal').mockResolvedValue(true);
     vi.spyOn(TestBed.inject(NavService), 'openModal').mockImplementation(
       (component, props) =>
         new Promise((resolve) => shown.modals.push({ component, props, close: (role) => resolve({ role }) })),
@@ -437,7 +436,7 @@ describe('TicketRowActions', () => {
       callback(undefined, 4);
       await vi.waitFor(() => expect(shown.toasts).toHaveLength(1));
       expect(tickets.inspect).toHaveBeenCalledWith(42, undefined, 4, undefined);
-      expect(TestBed.inject(ModalController).dismiss).toHaveBeenCalled();
+      expect(TestBed.inject(NavService).dismissModal).toHaveBeenCalled();
       expect(shown.loading).toEqual(['Vistoriando ticket...']);
       expect(ticket.StatusManutencao).toBe('Vistoriada');
       expect(shown.toasts).toEqual([{ message: 'Ticket vistoriado com sucesso.', duration: 5000 }]);
@@ -583,7 +582,7 @@ describe('TicketRowActions against the sandbox', () => {
       dialogs.push(options ?? {});
       return { present: async () => undefined } as HTMLIonAlertElement;
     });
-    vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockResolvedValue(true);
+    vi.spyOn(TestBed.inject(NavService), 'dismissModal').mockResolvedValue(true);
     vi.spyOn(TestBed.inject(NavService), 'openModal').mockImplementation(
       (_component, props) => new Promise((resolve) => modals.push({ props, close: (role) => resolve({ role }) })),
     );

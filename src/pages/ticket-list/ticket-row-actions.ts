@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertInput } from '@ionic/core/components';
 import { TextStore } from '../../platform/storage/text-store';
 import { UploadError, UploadResult } from '../../platform/uploader/file-uploader';
@@ -121,7 +120,6 @@ export class TicketRowActions {
   private readonly cameraCtrl = inject(CameraService);
   private readonly fileCtrl = inject(FileService);
   private readonly alertController = inject(AlertController);
-  private readonly modalController = inject(ModalController);
 
   // ---- position and address -------------------------------------------------
 
@@ -427,7 +425,7 @@ export class TicketRowActions {
       if (sent) return;
       sent = true;
       void this.inspect(ticket, host, photoName, comment, timeRating, qualityRating, true);
-      void this.modalController.dismiss(undefined, 'inspect').catch(() => false);
+      void this.navService.dismissModal(undefined, 'inspect').catch(() => false);
     };
     await this.navService.openModal(RatingModalPage, { getRatingAndInspect });
   }

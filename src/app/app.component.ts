@@ -128,6 +128,8 @@ export class AppComponent implements OnInit, OnDestroy {
     this.pushRouter = import('../services/notification/push-router.service').then((m) =>
       this.injector.get(m.PushRouterService),
     );
+    // A root torn down before the router arrived (tests) has nothing to route.
+    this.pushRouter.catch(() => undefined);
     this.releases.push(this.push.onMessage((message) => this.setupNotification(message)));
     this.setDefaultCacheConfig();
     await this.validateUser();

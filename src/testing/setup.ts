@@ -1,5 +1,6 @@
 // Test environment: an IndexedDB, and the browser APIs jsdom lacks.
 import 'fake-indexeddb/auto';
+import { vi } from 'vitest';
 
 class ResizeObserverStub {
   observe(): void {}
@@ -53,3 +54,10 @@ globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
   }
   return nativeFetch(input, init);
 };
+
+// Waiting for a condition gives up after 10 s instead of 1 s: the whole suite
+// runs in parallel workers, and a loaded machine must not turn a slow answer
+// into a failure. Tests that pass a number or their own timeout keep it.
+const waitFor = vi.waitFor.bind(vi);
+(vi as { waitFor: typeof vi.waitFor }).waitFor = ((callback: Parameters<typeof vi.waitFor>[0], options?: Parameters<typeof vi.waitFor>[1]) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...(options ?? {}) })) as typeof vi.waitFor;

@@ -16,9 +16,6 @@ export const CONNECT_GUARD_MS = 2000;
 export const ONLINE_TOAST = 'Você tem acesso à internet agora.';
 export const OFFLINE_TOAST = 'Você perdeu a conexão com a internet.';
 
-/** Only the first service of a run looks for queued records at start-up. */
-let startUpChecked = false;
-
 /** The one service that knows whether the phone is online. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService extends ApiService {
@@ -41,11 +38,9 @@ export class NetworkService extends ApiService {
     this.network.onConnect(() => this.onConnect());
     this.network.onDisconnect(() => this.onDisconnect());
     this.events.publish('network: connectionChange', false);
-    if (!startUpChecked) {
-      startUpChecked = true;
-      this.startUpPending = true;
-      if (this.isConnected()) void this.passAtStartUp();
-    }
+    // The service is created once for the run: this is the start-up check.
+    this.startUpPending = true;
+    if (this.isConnected()) void this.passAtStartUp();
   }
 
   /** True when the platform reports a connection type other than "none". */

@@ -148,6 +148,39 @@ function textReply(json: unknown): SandboxReply {
   return { status: 200, json };
 }
 
+type Query = Record<string, string>;
+
+/** The nature and kind groups, which every list request shares. */
+function matchesNatureAndKind(t: SeedTicket, q: Query): boolean {
+  return (
+    matchesGroup([
+      [flag(q['filtroCorretivos']), t.EhAcaoCorretiva],
+      [flag(q['filtroPrenventivos']), !t.EhAcaoCorretiva],
+    ]) &&
+    matchesGroup([
+      [flag(q['filtroComBem']), t.TicketTipo === 1],
+      [flag(q['filtroComAmbiente']), t.TicketTipo === 2],
+      [flag(q['filtroComGrupo']), t.TicketTipo === 3],
+      [flag(q['filtroAvulso']), t.TicketTipo === 4],
+    ])
+  );
+}
+
+/** The quote and checklist groups and the search term, which every list request shares. */
+function matchesQuotesChecklistAndSearch(t: SeedTicket, q: Query): boolean {
+  return (
+    matchesGroup([
+      [flag(q['filtroComCotacao']), hasQuotes(t) === true],
+      [flag(q['filtroSemCotacao']), hasQuotes(t) === false],
+    ]) &&
+    matchesGroup([
+      [flag(q['filtroComChecklist']), t.TicketCheckListsAcao.length > 0],
+      [flag(q['filtroSemChecklist']), t.TicketCheckListsAcao.length === 0],
+    ]) &&
+    matchesSearch(t, q['termo'] ?? '')
+  );
+}
+
 export const ticketsModule: SandboxModule = ({ api, raw, control }) => {
   /** Every request needs a known sign-in key. */
   const guarded =
@@ -171,16 +204,7 @@ export const ticketsModule: SandboxModule = ({ api, raw, control }) => {
         (t) =>
           companies.includes(t.EmpresaCodigo) &&
           (area === null || t['AmbienteCodigo'] === area) &&
-          matchesGroup([
-            [flag(q['filtroCorretivos']), t.EhAcaoCorretiva],
-            [flag(q['filtroPrenventivos']), !t.EhAcaoCorretiva],
-          ]) &&
-          matchesGroup([
-            [flag(q['filtroComBem']), t.TicketTipo === 1],
-            [flag(q['filtroComAmbiente']), t.TicketTipo === 2],
-            [flag(q['filtroComGrupo']), t.TicketTipo === 3],
-            [flag(q['filtroAvulso']), t.TicketTipo === 4],
-          ]) &&
+          matchesNatureAndKind(t, q) &&
           matchesGroup([
             [flag(q['filtroAberto']), t.StatusManutencao === 'Aberta'],
             [flag(q['filtroExecutado']), t.StatusManutencao === 'Executada'],
@@ -190,15 +214,7 @@ export const ticketsModule: SandboxModule = ({ api, raw, control }) => {
             [flag(q['filtroArquivado']), t.StatusManutencao === 'Arquivada'],
             [flag(q['filtroCancelado']), t.StatusManutencao === 'Cancelada'],
           ]) &&
-          matchesGroup([
-            [flag(q['filtroComCotacao']), hasQuotes(t) === true],
-            [flag(q['filtroSemCotacao']), hasQuotes(t) === false],
-          ]) &&
-          matchesGroup([
-            [flag(q['filtroComChecklist']), t.TicketCheckListsAcao.length > 0],
-            [flag(q['filtroSemChecklist']), t.TicketCheckListsAcao.length === 0],
-          ]) &&
-          matchesSearch(t, q['termo'] ?? ''),
+          matchesQuotesChecklistAndSearch(t, q),
       );
       const sorted = order(list, q['criterioOrdenacao'] || 'DataCriacao', flag(q['ordemCrescente']) ?? true);
       const size = Math.max(1, Number(q['limiar']) || 20);
@@ -234,25 +250,8 @@ export const ticketsModule: SandboxModule = ({ api, raw, control }) => {
             [flag(q['statusVistoriada']), t.StatusManutencao === 'Vistoriada'],
             [flag(q['statusEmExecucao']), t.StatusManutencao === 'EmExecucao'],
           ]) &&
-          matchesGroup([
-            [flag(q['filtroCorretivos']), t.EhAcaoCorretiva],
-            [flag(q['filtroPrenventivos']), !t.EhAcaoCorretiva],
-          ]) &&
-          matchesGroup([
-            [flag(q['filtroComBem']), t.TicketTipo === 1],
-            [flag(q['filtroComAmbiente']), t.TicketTipo === 2],
-            [flag(q['filtroComGrupo']), t.TicketTipo === 3],
-            [flag(q['filtroAvulso']), t.TicketTipo === 4],
-          ]) &&
-          matchesGroup([
-            [flag(q['filtroComCotacao']), hasQuotes(t) === true],
-            [flag(q['filtroSemCotacao']), hasQuotes(t) === false],
-          ]) &&
-          matchesGroup([
-            [flag(q['filtroComChecklist']), t.TicketCheckListsAcao.length > 0],
-            [flag(q['filtroSemChecklist']), t.TicketCheckListsAcao.length === 0],
-          ]) &&
-          matchesSearch(t, q['termo'] ?? ''),
+          matchesNatureAndKind(t, q) &&
+          matchesQuotesChecklistAndSearch(t, q),
       );
       const sorted = order(list, p['order'] || 'DataCriacao', flag(p['growing']) ?? true);
       const size = Math.max(1, Number(p['size']) || 20);

@@ -354,9 +354,10 @@ export class QueueUploadRunner extends ApiService {
     try {
       await this.keyValue.append(outcome.kind === 'sent' ? keys.sent : keys.refused, filed);
     } catch (error) {
-      // the record stays queued: nothing is lost
       console.error('queue filing failed', error);
-      return false;
+      // a refused record stays queued, so it is not lost; a sent one leaves
+      // the queue all the same, or every later pass would send it again
+      if (outcome.kind !== 'sent') return false;
     }
     try {
       let written: unknown[] | null = null;

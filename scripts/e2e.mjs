@@ -53,7 +53,12 @@ try {
   const sized = code === 0 ? await run(process.execPath, ['scripts/size.mjs', 'dist/e2e/browser']) : 0;
   if (code === 0) {
     mkdirSync('test-results', { recursive: true });
-    const files = readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')).map((f) => join('e2e', f)).sort();
+    // Names given on the command line pick the test files whose name contains them.
+    const wanted = process.argv.slice(2);
+    const files = readdirSync('e2e')
+      .filter((f) => f.endsWith('.e2e.ts') && (wanted.length === 0 || wanted.some((w) => f.includes(w))))
+      .map((f) => join('e2e', f))
+      .sort();
     code = await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
       E2E_APP_PORT: String(E2E.app),
       E2E_API_PORT: String(E2E.api),

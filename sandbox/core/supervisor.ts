@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 /** Instances left alone this long are closed. */
 const IDLE_MS = 10 * 60_000;
 const INSTANCE = fileURLToPath(new URL('../instance.ts', import.meta.url));
+/** Named in the health reply, so the test command can tell its own supervisor from another program on the port. */
+export const SUPERVISOR_SERVICE = 'dunex-sandbox-supervisor';
 
 /**
  * Hands out isolated sandbox instances to unit tests: POST /spawn answers
@@ -61,7 +63,7 @@ export async function startSupervisor(port: number): Promise<void> {
         return;
       }
       if (url.pathname === '/health') {
-        res.end(JSON.stringify({ ok: true, instances: instances.size }));
+        res.end(JSON.stringify({ ok: true, service: SUPERVISOR_SERVICE, cwd: process.cwd(), instances: instances.size }));
         return;
       }
       res.statusCode = 404;

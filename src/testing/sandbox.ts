@@ -2,7 +2,10 @@
 // test command starts (sandbox/main.ts --supervisor).
 import { AppSettings, buildSettings } from '../app/settings';
 
-export const SUPERVISOR_URL = 'http://127.0.0.1:3099';
+// The supervisor's port is one setting, SANDBOX_SUPERVISOR_PORT, read by the
+// test command, the supervisor and these tests alike.
+const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
+export const SUPERVISOR_URL = `http://127.0.0.1:${Number(env['SANDBOX_SUPERVISOR_PORT'] ?? 3099)}`;
 
 export interface RecordedRequest {
   seq: number;

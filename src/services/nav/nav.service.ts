@@ -2,6 +2,7 @@ import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Typ
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
+import { DEEP_LINKS } from '../../app/deep-links';
 
 export type NavParams = Record<string, unknown> | undefined;
 
@@ -9,6 +10,18 @@ export interface DismissResult<T = unknown> {
   data?: T;
   role?: string;
 }
+
+/**
+ * How `openByName` shows a page: pushed on a stack (the given one, else the
+ * current tab's), pushed on the root stack, made the root, or opened as a
+ * modal or a popover.
+ */
+export type OpenHow =
+  | { as: 'push'; nav?: IonNav | null }
+  | { as: 'pushOnRoot' }
+  | { as: 'root' }
+  | { as: 'modal'; cssClass?: string }
+  | { as: 'popover'; event?: Event; cssClass?: string };
 
 /**
  * The navigation layer over Ionic's `ion-nav` stacks: the root stack, one
@@ -26,6 +39,7 @@ export class NavService {
   private rootNav: IonNav | null = null;
   private tabNavs: IonNav[] = [];
   private selectedTab = 0;
+  private readonly pages = new Map<string, Type<unknown>>();
 
   register(nav: IonNav, role: 'root' | 'stack' = 'stack'): void {
     this.navs.add(nav);
@@ -71,6 +85,49 @@ export class NavService {
 
   async pushOnCurrentTab(component: Type<unknown>, params?: NavParams): Promise<void> {
     await this.currentTabNav()?.push(component, params);
+  }
+
+  /**
+   * Pages that are not in the deep-link table (the tab shell) register their
+   * class under their name here, so every page can open them by name too.
+   */
+  registerPage(name: string, component: Type<unknown>): void {
+    this.pages.set(name, component);
+  }
+
+  /** The class of a page by its name: a registered page, else the deep-link table's loader. */
+  async pageByName(name: string): Promise<Type<unknown>> {
+    const known = this.pages.get(name);
+    if (known) return known;
+    const row = DEEP_LINKS.find((link) => link.name === name);
+    if (!row) throw new Error(`no page named ${name}`);
+    return row.load();
+  }
+
+  /**
+   * Opens a page by its name, the one way a page opens another (pages never
+   * import each other). Modals and popovers resolve with their dismissal
+   * value; pushes and roots resolve once the transition has completed.
+   */
+  async openByName<T = unknown>(name: string, params?: NavParams, how: OpenHow = { as: 'push' }): Promise<DismissResult<T>> {
+    const component = await this.pageByName(name);
+    switch (how.as) {
+      case 'push': {
+        const nav = how.nav ?? this.currentTabNav();
+        await nav?.push(component, params);
+        return {};
+      }
+      case 'pushOnRoot':
+        await this.pushOnRoot(component, params);
+        return {};
+      case 'root':
+        await this.setRoot(component, params);
+        return {};
+      case 'modal':
+        return this.openModal<T>(component, params, how.cssClass);
+      case 'popover':
+        return this.openPopover<T>(component, params, how.event, how.cssClass);
+    }
   }
 
   /** Number of pages of a stack. */
@@ -121,8 +178,8 @@ export class NavService {
     return modal.onDidDismiss<T>();
   }
 
-  async openPopover<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, event?: Event): Promise<DismissResult<T>> {
-    const popover = await (await this.popoverController()).create({ component, componentProps: props, event });
+  async openPopover<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, event?: Event, cssClass?: string): Promise<DismissResult<T>> {
+    const popover = await (await this.popoverController()).create({ component, componentProps: props, event, cssClass });
     await popover.present();
     return popover.onDidDismiss<T>();
   }

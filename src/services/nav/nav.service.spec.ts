@@ -1,0 +1,48 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { NavService } from './nav.service';
+
+@Component({ selector: 'app-shell-double', template: '' })
+class ShellDouble {}
+
+function stackDouble() {
+  const pushed: Array<[unknown, unknown]> = [];
+  const roots: Array<[unknown, unknown]> = [];
+  const nav = {
+    push: async (component: unknown, params: unknown) => void pushed.push([component, params]),
+    setRoot: async (component: unknown, params: unknown) => void roots.push([component, params]),
+  } as unknown as IonNav;
+  return { nav, pushed, roots };
+}
+
+describe('NavService.openByName', () => {
+  let service: NavService;
+  beforeEach(() => (service = TestBed.inject(NavService)));
+
+  it('loads a page of the deep-link table by its name and pushes it on the current tab, or on the stack given', async () => {
+    const tab = stackDouble();
+    const other = stackDouble();
+    service.setTabs([tab.nav], 0);
+    await service.openByName('ImageModalPage', { image: 'a.jpg' });
+    await service.openByName('MapPage', undefined, { as: 'push', nav: other.nav });
+    const { ImageModalPage } = await import('../../pages/image-modal/image-modal.page');
+    const { MapPage } = await import('../../pages/map/map.page');
+    expect(tab.pushed).toEqual([[ImageModalPage, { image: 'a.jpg' }]]);
+    expect(other.pushed).toEqual([[MapPage, undefined]]);
+  });
+
+  it('sets a registered page as root and pushes on the root stack', async () => {
+    const root = stackDouble();
+    service.register(root.nav, 'root');
+    service.registerPage('TabsPage', ShellDouble);
+    await service.openByName('TabsPage', { goToList: true }, { as: 'root' });
+    await service.openByName('TabsPage', undefined, { as: 'pushOnRoot' });
+    expect(root.roots).toEqual([[ShellDouble, { goToList: true }]]);
+    expect(root.pushed).toEqual([[ShellDouble, undefined]]);
+  });
+
+  it('fails for a name no table knows', async () => {
+    await expect(service.openByName('NoSuchPage')).rejects.toThrow('no page named NoSuchPage');
+  });
+});

@@ -64,12 +64,41 @@ const DEFAULT_FILTERS = {
   FiltrarCanceladas: false,
 };
 
+// The push choices of a user record: 24 flags (the last one, PushManutencaoAvulso,
+// no screen shows) and the three lists of objects.
 const PUSH_DEFAULTS = {
-  PushTicketCriado: true,
-  PushTicketExecutado: true,
-  PushTicketVistoriado: true,
-  PushEmpresas: [],
-  PushTiposBens: [],
+  PushAdicaoObservacao: true,
+  PushInclusaoDeResponsavel: true,
+  PushManutencaoCorretivaBem: true,
+  PushManutencaoCorretivaPredial: true,
+  PushManutencaoPreventivaBem: true,
+  PushManutencaoPreventivaPredial: true,
+  PushManutencaoProcedimento: true,
+  PushCriacaoDeBens: true,
+  PushAlteracaoDeBens: false,
+  PushTransferenciaDeBens: true,
+  PushAbrirManutencaoCorretiva: true,
+  PushAbrirManutencaoPreventiva: true,
+  PushEnviarAoFornecedorDeServicos: true,
+  PushEmExecucaoManutencaoCorretiva: true,
+  PushEmExecucaoManutencaoPreventiva: true,
+  PushExecutarManutencaoCorretiva: true,
+  PushExecutarManutencaoPreventiva: true,
+  PushVistoriarManutencaoCorretiva: true,
+  PushVistoriarManutencaoPreventiva: true,
+  PushArquivarManutencaoCorretiva: true,
+  PushArquivarManutencaoPreventiva: true,
+  PushCancelarManutencao: true,
+  PushExcluirManutencao: false,
+  PushManutencaoAvulso: false,
+  PushEmpresas: [
+    { Objeto: 1, ReceberPush: true, EmpresaNome: 'Aurora Facilities Centro', EmpresaSobrenome: 'ABC Centro' },
+    { Objeto: 2, ReceberPush: false, EmpresaNome: 'Aurora Facilities Norte', EmpresaSobrenome: 'Norte' },
+  ],
+  PushTiposBens: [
+    { Objeto: 1, ReceberPush: true, ObjetoNome: 'Ar-condicionado', EmpresaNome: 'Aurora Facilities Centro' },
+    { Objeto: 2, ReceberPush: true, ObjetoNome: 'Elevador', EmpresaNome: 'Aurora Facilities Centro' },
+  ],
   PushTiposServicosPrediais: [],
 };
 
@@ -112,7 +141,7 @@ function user(
       VersaoMaisNovaDisponivelObrigatoria: false,
       VersaoMaisNovaNumero: '3.0.0',
       LinkLojaApp: 'https://example.com/dunex/loja',
-      ...PUSH_DEFAULTS,
+      ...structuredClone(PUSH_DEFAULTS),
       ...flags,
     },
   };

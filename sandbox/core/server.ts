@@ -24,6 +24,8 @@ export interface ModuleContext {
   /** Test-only control requests, under "/__sandbox/". */
   control: Router;
   onSocket(event: string, handler: SocketHandler): void;
+  /** The chat server's socket server, for control routes that push events to connections. */
+  sockets(): SocketServer | null;
 }
 
 export type SandboxModule = (context: ModuleContext) => void;
@@ -66,7 +68,9 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   const raw = new Router();
   const control = new Router();
   const socketHandlers = new Map<string, SocketHandler[]>();
+  let sockets: SocketServer | null = null;
   const context: ModuleContext = {
+    sockets: () => sockets,
     api,
     chat,
     raw,
@@ -83,6 +87,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     handle(req, res, { server: 'chat', api: chat, raw: new Router(), control: null, state, recorder }),
   );
   const io = new SocketServer(chatServer, { cors: { origin: '*' } });
+  sockets = io;
   io.on('connection', (socket) => {
     socket.onAny((event: string, ...args: unknown[]) => {
       const payload = args[0];

@@ -14,6 +14,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],
   ['push-preferences', 'pushPreferencesModule'],
+  ['chat-rooms', 'chatRoomsModule'],
 ];
 
 /**

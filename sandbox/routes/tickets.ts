@@ -15,6 +15,18 @@ import {
 } from '../data/tickets';
 import { sessions, userOfKey } from './auth';
 
+/** The status as the chat screens receive it: readable text. */
+const READABLE_STATUS: Record<string, string> = {
+  Aberta: 'Aberta',
+  Enviada: 'Enviado ao fornecedor',
+  EnviadoAoFornecedor: 'Enviado ao fornecedor',
+  EmExecucao: 'Em execução',
+  Executada: 'Executada',
+  Vistoriada: 'Vistoriada',
+  Arquivada: 'Arquivada',
+  Cancelada: 'Cancelada',
+};
+
 interface TicketSlice {
   tickets: SeedTicket[];
   nextId: number;
@@ -299,7 +311,7 @@ export const ticketsModule: SandboxModule = ({ api, raw, control }) => {
       const shown = present(ticket, req);
       return ok({
         Empresa: COMPANY_NAMES[ticket.EmpresaCodigo] ?? '',
-        Status: ticket.StatusManutencao,
+        Status: READABLE_STATUS[ticket.StatusManutencao] ?? ticket.StatusManutencao,
         Autor: ticket['Autor'],
         DataCriacao: ticket.DataCriacao,
         ImagePath: shown['ImagemPath'] ?? '',

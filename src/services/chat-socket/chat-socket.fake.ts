@@ -4,6 +4,18 @@ import { ChatSocket, SocketListener } from './chat-socket';
 export class FakeChatSocket extends ChatSocket {
   readonly emitted: Array<{ event: string; args: unknown[] }> = [];
   private readonly listeners = new Map<string, SocketListener[]>();
+  private open = true;
+
+  get connected(): boolean {
+    return this.open;
+  }
+
+  /** The connection drops or comes back, telling "disconnect" or "connect" listeners. */
+  setConnected(open: boolean): void {
+    if (open === this.open) return;
+    this.open = open;
+    this.receive(open ? 'connect' : 'disconnect');
+  }
 
   emit(event: string, ...args: unknown[]): void {
     this.emitted.push({ event, args });

@@ -7,6 +7,8 @@ export type SocketListener = (...args: any[]) => void;
 /** The application's one Socket.IO connection to the chat server, opened at start-up. */
 @Injectable({ providedIn: 'root', useFactory: () => new SocketIoChatSocket(inject(APP_SETTINGS).chatServerUrl) })
 export abstract class ChatSocket {
+  /** Whether the connection is open now; "connect" and "disconnect" tell when it changes. */
+  abstract get connected(): boolean;
   abstract emit(event: string, ...args: unknown[]): void;
   abstract on(event: string, listener: SocketListener): void;
   abstract off(event: string, listener?: SocketListener): void;
@@ -32,6 +34,10 @@ export class SocketIoChatSocket extends ChatSocket {
         pending.forEach((step) => step(socket));
       })
       .catch((error) => console.error('chat connection unavailable', error));
+  }
+
+  get connected(): boolean {
+    return this.socket?.connected ?? false;
   }
 
   private withSocket(step: (socket: Socket) => void): void {

@@ -1,7 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, Observable } from 'rxjs';
 import { ApiError, ApiService, decodeBody } from '../api/api.service';
+import { ChatSocket } from '../chat-socket/chat-socket';
+import { ChatParticipant, ChatRoom, ChatRoomMessage, isWholeId } from './chat.types';
 
 /** The reply of the unread-room summary. */
 export interface UnreadChatRooms {
@@ -10,13 +12,24 @@ export interface UnreadChatRooms {
 }
 
 /**
- * The chat server's REST client. Its requests go straight to the HTTP client:
- * no `X-ZAVELO`, no header of our own; the user code is read at each call.
+ * The chat server's REST client and the sender of the socket messages that
+ * write to it. Requests go straight to the HTTP client: no `X-ZAVELO`, no
+ * header of our own, no query; the user code is read at each call. The
+ * sign-in key travels only as `token` inside the socket messages, and only
+ * whole-number identifiers are written into a path: a call without them
+ * fails at once and sends nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class ChatService extends ApiService {
+  private readonly socket = inject(ChatSocket);
+
   readonly ENDPOINTS = {
     getUnreadChatRoomsByUser: '/api/getunreadchatroomsbyuser/',
+    getChatRooms: '/api/chatrooms/',
+    getChatMessages: '/api/chatmessages/',
+    getUnreadMessagesCount: '/api/getunreadmessages/',
+    getChatRoomParticipants: '/api/getchatroomparticipants/',
+    updateLastTimeSeen: '/api/updatelasttimeseen/',
   } as const;
 
   getUnreadChatRoomsByUser(): Promise<UnreadChatRooms> {
@@ -25,13 +38,64 @@ export class ChatService extends ApiService {
     );
   }
 
+  /** Every room of the tickets the user has access to, in all companies and groups. */
+  async getChatRooms(): Promise<ChatRoom[]> {
+    return this.chatGet<ChatRoom[]>(this.ENDPOINTS.getChatRooms + this.ids(this.getUser().Usuario));
+  }
+
+  /** A page of a room's messages, newest first (page 0 holds the newest). */
+  async getChatMessages(ticketId: unknown, limit: number, page: number, companyGroupId: unknown): Promise<ChatRoomMessage[]> {
+    const path = this.ids(companyGroupId, ticketId, limit, page, this.getUser().Usuario);
+    return this.chatGet<ChatRoomMessage[]>(this.ENDPOINTS.getChatMessages + path);
+  }
+
+  /** How many of a room's messages the user has not seen: a bare number. */
+  async getUnreadMessagesCount(ticketId: unknown, companyGroupId: unknown): Promise<number> {
+    const path = this.ids(companyGroupId, ticketId, this.getUser().Usuario);
+    return this.chatGet<number>(this.ENDPOINTS.getUnreadMessagesCount + path);
+  }
+
+  async getChatRoomParticipants(ticketId: unknown, companyGroupId: unknown): Promise<ChatParticipant[]> {
+    return this.chatGet<ChatParticipant[]>(this.ENDPOINTS.getChatRoomParticipants + this.ids(companyGroupId, ticketId));
+  }
+
+  /** Records that the user has seen the room up to now; the reply is not read. */
+  async updateLastTimeSeen(ticketId: unknown, companyGroupId: unknown): Promise<void> {
+    const userId = this.getUser().Usuario;
+    this.ids(ticketId, userId, companyGroupId);
+    await this.textReply(() =>
+      this.http.post(this.CHAT_MONGO_URL + this.ENDPOINTS.updateLastTimeSeen, { ticketId, userId, companyGroupId }, { responseType: 'text' }),
+    );
+  }
+
+  /** Emits "input" with the sender's key as `token` (none while no key is stored). */
+  sendMessage(message: ChatRoomMessage): void {
+    const key = this.getUser().Chave;
+    const outgoing: ChatRoomMessage = { ...message };
+    if (key) outgoing.token = key;
+    else delete outgoing.token;
+    this.socket.emit('input', outgoing);
+  }
+
+  /** The identifiers of a path, each a whole number, joined by "/". */
+  private ids(...values: unknown[]): string {
+    if (!values.every(isWholeId)) throw new ApiError(0, 'invalid identifier', null);
+    return values.map((value) => this.segment(value)).join('/');
+  }
+
+
   private async chatGet<T>(path: string): Promise<T> {
-    let text: string;
+    const text = await this.textReply(() => this.http.get(this.CHAT_MONGO_URL + path, { responseType: 'text' }));
     try {
-      text =
-        (await firstValueFrom(
-          this.http.get(this.CHAT_MONGO_URL + path, { responseType: 'text' }),
-        )) ?? '';
+      return (text === '' ? null : JSON.parse(text)) as T;
+    } catch {
+      throw new ApiError(200, 'invalid JSON', text);
+    }
+  }
+
+  private async textReply(request: () => Observable<string>): Promise<string> {
+    try {
+      return (await firstValueFrom(request())) ?? '';
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
         throw new ApiError(
@@ -41,11 +105,6 @@ export class ChatService extends ApiService {
         );
       }
       throw new ApiError(0, 'Unknown Error', null);
-    }
-    try {
-      return (text === '' ? null : JSON.parse(text)) as T;
-    } catch {
-      throw new ApiError(200, 'invalid JSON', text);
     }
   }
 }

@@ -27,15 +27,14 @@ const shown = (page: Page) => page.locator('page-asset-new:not(.ion-page-hidden)
 const rowNames = (page: Page) => shown(page).locator('ion-item.area .area-name');
 
 async function expectRows(page: Page, names: string[]): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll('page-asset-new:not(.ion-page-hidden)')];
-      const current = pages[pages.length - 1];
-      const seen = [...(current?.querySelectorAll('ion-item.area .area-name') ?? [])].map((e) => e.textContent?.trim());
-      return JSON.stringify(seen) === JSON.stringify(wanted);
-    },
-    names,
-  );
+  await page.waitForFunction((wanted) => {
+    const pages = [...document.querySelectorAll('page-asset-new:not(.ion-page-hidden)')];
+    const current = pages[pages.length - 1];
+    const seen = [...(current?.querySelectorAll('ion-item.area .area-name') ?? [])].map((e) =>
+      e.textContent?.trim(),
+    );
+    return JSON.stringify(seen) === JSON.stringify(wanted);
+  }, names);
 }
 
 describe('building areas of the asset register', () => {
@@ -46,7 +45,8 @@ describe('building areas of the asset register', () => {
     await withScreenshotOnFailure(page, 'asset-areas', async () => {
       // This e-mail has signed in on the phone before: no tutorial.
       await context.addInitScript(() => {
-        if (!localStorage.getItem('emailLista')) localStorage.setItem('emailLista', 'admin@dunex.test');
+        if (!localStorage.getItem('emailLista'))
+          localStorage.setItem('emailLista', 'admin@dunex.test');
       });
       await page.goto(env().appUrl + '/');
       await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
@@ -58,7 +58,10 @@ describe('building areas of the asset register', () => {
         const list = await new Promise<unknown>((resolve) => {
           const open = indexedDB.open('dunex');
           open.onsuccess = () => {
-            const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('departments');
+            const read = open.result
+              .transaction('keyvaluepairs')
+              .objectStore('keyvaluepairs')
+              .get('departments');
             read.onsuccess = () => resolve(read.result);
             read.onerror = () => resolve(null);
           };
@@ -71,11 +74,15 @@ describe('building areas of the asset register', () => {
       await expectRows(page, ['Bloco A', 'Estacionamento', 'São Paulo']);
       await screenshot(page, 'asset-areas-top');
 
-      await rowNames(page).filter({ hasText: /^Bloco A$/ }).click();
+      await rowNames(page)
+        .filter({ hasText: /^Bloco A$/ })
+        .click();
       await expectRows(page, ['Térreo', '1º andar']);
       await screenshot(page, 'asset-areas-bloco-a');
 
-      await rowNames(page).filter({ hasText: /^Térreo$/ }).click();
+      await rowNames(page)
+        .filter({ hasText: /^Térreo$/ })
+        .click();
       await expectRows(page, ['Recepção', 'Copa']);
       await screenshot(page, 'asset-areas-terreo');
 
@@ -86,7 +93,12 @@ describe('building areas of the asset register', () => {
 
       const form = page.locator('page-asset-new-page-form');
       await form.waitFor();
-      await page.waitForFunction(() => !document.querySelector('page-asset-new-page-form')?.classList.contains('ion-page-hidden'));
+      await page.waitForFunction(
+        () =>
+          !document
+            .querySelector('page-asset-new-page-form')
+            ?.classList.contains('ion-page-hidden'),
+      );
       await screenshot(page, 'asset-areas-form');
       // The phone's back button (the form is still a placeholder without a back arrow).
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

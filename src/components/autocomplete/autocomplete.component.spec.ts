@@ -65,7 +65,8 @@ describe('AutoCompleteComponent', () => {
       input.dispatchEvent(new Event('input'));
       fixture.detectChanges();
     };
-    const items = () => [...el.querySelectorAll('.autocomplete-item')].map((i) => i.textContent?.trim());
+    const items = () =>
+      [...el.querySelectorAll('.autocomplete-item')].map((i) => i.textContent?.trim());
     const settle = async () => {
       await fixture.whenStable();
       fixture.detectChanges();
@@ -86,7 +87,9 @@ describe('AutoCompleteComponent', () => {
 
     (el.querySelector('.autocomplete-item') as HTMLElement).click();
     await settle();
-    expect(fixture.componentInstance.chosen).toEqual([{ Codigo: 6, EnderecoCompleto: 'Bloco A > Sala' }]);
+    expect(fixture.componentInstance.chosen).toEqual([
+      { Codigo: 6, EnderecoCompleto: 'Bloco A > Sala' },
+    ]);
     expect(input.value).toBe('Bloco A > Sala');
     expect(items()).toEqual([]);
     expect(fixture.componentInstance.field().getValue()).toBe('Bloco A > Sala');

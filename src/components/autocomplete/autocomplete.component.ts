@@ -25,7 +25,13 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
       @if (suggestions().length) {
         <ul class="autocomplete-list" role="listbox">
           @for (item of suggestions(); track $index) {
-            <li role="option" class="autocomplete-item" tabindex="0" (click)="choose(item)" (keydown.enter)="choose(item)">
+            <li
+              role="option"
+              class="autocomplete-item"
+              tabindex="0"
+              (click)="choose(item)"
+              (keydown.enter)="choose(item)"
+            >
               {{ label(item) }}
             </li>
           }
@@ -34,18 +40,41 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
     </div>
   `,
   styles: `
-    :host { display: block; position: relative; }
-    .autocomplete-input {
-      width: 100%; box-sizing: border-box; padding: 10px 8px; font-size: 16px;
-      border: none; border-bottom: 1px solid var(--ion-color-medium, #92949c); background: transparent; color: inherit;
+    :host {
+      display: block;
+      position: relative;
     }
-    .autocomplete-input:disabled { opacity: 0.5; }
+    .autocomplete-input {
+      width: 100%;
+      box-sizing: border-box;
+      padding: 10px 8px;
+      font-size: 16px;
+      border: none;
+      border-bottom: 1px solid var(--ion-color-medium, #92949c);
+      background: transparent;
+      color: inherit;
+    }
+    .autocomplete-input:disabled {
+      opacity: 0.5;
+    }
     .autocomplete-list {
-      position: absolute; left: 0; right: 0; z-index: 10; margin: 0; padding: 0; list-style: none;
-      max-height: 220px; overflow-y: auto; background: var(--ion-background-color, #fff);
+      position: absolute;
+      left: 0;
+      right: 0;
+      z-index: 10;
+      margin: 0;
+      padding: 0;
+      list-style: none;
+      max-height: 220px;
+      overflow-y: auto;
+      background: var(--ion-background-color, #fff);
       box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2);
     }
-    .autocomplete-item { padding: 10px 8px; border-bottom: 1px solid var(--ion-color-light, #f4f5f8); cursor: pointer; }
+    .autocomplete-item {
+      padding: 10px 8px;
+      border-bottom: 1px solid var(--ion-color-light, #f4f5f8);
+      cursor: pointer;
+    }
   `,
 })
 export class AutoCompleteComponent<T = unknown> {

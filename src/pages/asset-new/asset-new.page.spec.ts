@@ -15,7 +15,13 @@ import { ToastService } from '../../services/ui/toast.service';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
 import { AssetNewPage } from './asset-new.page';
 
-const area = (Codigo: number, Nome: string, Pai: number, Folha: boolean, extra: Partial<DepartmentNode> = {}): DepartmentNode => ({
+const area = (
+  Codigo: number,
+  Nome: string,
+  Pai: number,
+  Folha: boolean,
+  extra: Partial<DepartmentNode> = {},
+): DepartmentNode => ({
   Codigo,
   Nome,
   Pai,
@@ -31,10 +37,17 @@ const area = (Codigo: number, Nome: string, Pai: number, Folha: boolean, extra: 
 const AREAS: DepartmentNode[] = [
   area(1, 'Bloco A', -1, false),
   area(2, 'Térreo', 1, false, { EnderecoCompleto: 'Bloco A > Térreo' }),
-  area(3, 'Recepção', 2, true, { EnderecoCompleto: 'Bloco A > Térreo > Recepção', TotalBens: 3, TotalBensNaoAuditados: 3 }),
+  area(3, 'Recepção', 2, true, {
+    EnderecoCompleto: 'Bloco A > Térreo > Recepção',
+    TotalBens: 3,
+    TotalBensNaoAuditados: 3,
+  }),
   area(4, 'Café', -1, true, { TotalBens: 7, CompletamenteTombado: true }),
   area(5, 'São Paulo', -1, false),
-  area(6, 'Sala São João', 2, true, { EnderecoCompleto: 'Bloco A > Térreo > Sala São João', TotalBensNaoAuditados: -1 }),
+  area(6, 'Sala São João', 2, true, {
+    EnderecoCompleto: 'Bloco A > Térreo > Sala São João',
+    TotalBensNaoAuditados: -1,
+  }),
   area(7, 'Depósito', -1, true, { TotalBens: 2, TotalBensNaoAuditados: 2 }),
 ];
 
@@ -72,15 +85,28 @@ describe('AssetNewPage', () => {
     shown = [];
     modals = [];
     modalReplies = [];
-    vi.spyOn(TestBed.inject(LoadingService), 'present').mockImplementation(async (text?: string) => void shown.push(`loading:${text}`));
-    vi.spyOn(TestBed.inject(LoadingService), 'dismiss').mockImplementation(async () => (shown.push('dismiss'), true));
-    vi.spyOn(TestBed.inject(ToastService), 'show').mockImplementation(async (message: string) => (shown.push(`toast:${message}`), {}) as never);
-    vi.spyOn(TestBed.inject(AlertService), 'create').mockImplementation(async (title: string, text: string, button?: string) => void shown.push(`alert:${title}/${text}/${button}`));
-    vi.spyOn(TestBed.inject(AlertService), 'createWithError').mockImplementation(async (text: string) => void shown.push(`error:${text}`));
-    vi.spyOn(nav, 'openModal').mockImplementation(async (component: Type<unknown>, props?: Record<string, unknown>) => {
-      modals.push({ name: component.name.replace(/^_/, ''), props });
-      return { data: modalReplies.shift() };
-    });
+    vi.spyOn(TestBed.inject(LoadingService), 'present').mockImplementation(
+      async (text?: string) => void shown.push(`loading:${text}`),
+    );
+    vi.spyOn(TestBed.inject(LoadingService), 'dismiss').mockImplementation(
+      async () => (shown.push('dismiss'), true),
+    );
+    vi.spyOn(TestBed.inject(ToastService), 'show').mockImplementation(
+      async (message: string) => (shown.push(`toast:${message}`), {}) as never,
+    );
+    vi.spyOn(TestBed.inject(AlertService), 'create').mockImplementation(
+      async (title: string, text: string, button?: string) =>
+        void shown.push(`alert:${title}/${text}/${button}`),
+    );
+    vi.spyOn(TestBed.inject(AlertService), 'createWithError').mockImplementation(
+      async (text: string) => void shown.push(`error:${text}`),
+    );
+    vi.spyOn(nav, 'openModal').mockImplementation(
+      async (component: Type<unknown>, props?: Record<string, unknown>) => {
+        modals.push({ name: component.name.replace(/^_/, ''), props });
+        return { data: modalReplies.shift() };
+      },
+    );
   });
 
   async function open(params: Record<string, unknown> = {}): Promise<void> {
@@ -96,14 +122,22 @@ describe('AssetNewPage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     // Rows read their text once the toolkit has set them up.
-    await vi.waitFor(() => expect([...el().querySelectorAll('ion-label')].every((l) => l.classList.contains('hydrated'))).toBe(true));
+    await vi.waitFor(() =>
+      expect(
+        [...el().querySelectorAll('ion-label')].every((l) => l.classList.contains('hydrated')),
+      ).toBe(true),
+    );
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
   const rows = () =>
     [...el().querySelectorAll('ion-item-sliding')].map((row) => ({
       name: row.querySelector('.area-name')?.textContent?.trim(),
-      marks: [...row.querySelectorAll('.mark')].map((m) => (m.classList.contains('unaudited') || m.classList.contains('assets') ? `${m.classList[1]} ${m.textContent?.trim()}` : m.classList[1])),
+      marks: [...row.querySelectorAll('.mark')].map((m) =>
+        m.classList.contains('unaudited') || m.classList.contains('assets')
+          ? `${m.classList[1]} ${m.textContent?.trim()}`
+          : m.classList[1],
+      ),
       slide: !!row.querySelector('.finish-tagging'),
     }));
   const row = (name: string) => rows().find((r) => r.name === name)!;
@@ -131,7 +165,11 @@ describe('AssetNewPage', () => {
       await page.goToLevel(AREAS[6]);
       expect(await pushed()).toEqual({
         page: 'AssetNewPageFormPage',
-        params: { Department: { id: 7, address: 'End Depósito' }, componentIndex: null, checklist: null },
+        params: {
+          Department: { id: 7, address: 'End Depósito' },
+          componentIndex: null,
+          checklist: null,
+        },
       });
     });
 
@@ -158,7 +196,10 @@ describe('AssetNewPage', () => {
     });
 
     it('a failed count request keeps the stored counts', async () => {
-      vi.spyOn(TestBed.inject(AssetService), 'getAssetUnauditedByDepartmentCount').mockRejectedValue(new ApiError(500, 'x', null));
+      vi.spyOn(
+        TestBed.inject(AssetService),
+        'getAssetUnauditedByDepartmentCount',
+      ).mockRejectedValue(new ApiError(500, 'x', null));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open({ audit: true, fatherId: 2 });
       expect(row('Recepção').marks).toEqual(['unaudited 3']);
@@ -188,7 +229,10 @@ describe('AssetNewPage', () => {
       await page.filter('recep');
       await page.clear();
       await render();
-      expect([page.searchTerm(), rows().map((r) => r.name)]).toEqual(['', ['Bloco A', 'Café', 'São Paulo', 'Depósito']]);
+      expect([page.searchTerm(), rows().map((r) => r.name)]).toEqual([
+        '',
+        ['Bloco A', 'Café', 'São Paulo', 'Depósito'],
+      ]);
     });
 
     it('a leaf found by the search runs the leaf action of the mode', async () => {
@@ -198,81 +242,166 @@ describe('AssetNewPage', () => {
       (el().querySelector('ion-item.area') as HTMLElement).click();
       await vi.waitFor(() => expect(stack.pages).toHaveLength(1));
       expect((await pushed()).page).toBe('AssetListPage');
-      expect((await pushed()).params).toMatchObject({ Department: { id: 3, address: 'End Recepção' }, audit: true });
+      expect((await pushed()).params).toMatchObject({
+        Department: { id: 3, address: 'End Recepção' },
+        audit: true,
+      });
     });
   });
 
   describe('per mode', () => {
-    const CONTEXT = { checkListActionId: 41, componentIndex: 2, checklist: { Id: 9 }, statusChecklist: 'Aberto' };
+    const CONTEXT = {
+      checkListActionId: 41,
+      componentIndex: 2,
+      checklist: { Id: 9 },
+      statusChecklist: 'Aberto',
+    };
     const dept = { id: 3, address: 'End Recepção' };
-    const cases: Array<{ mode: string; params: Record<string, unknown>; leaf: { page: string; params: unknown } | null; qr: unknown }> = [
+    const cases: Array<{
+      mode: string;
+      params: Record<string, unknown>;
+      leaf: { page: string; params: unknown } | null;
+      qr: unknown;
+    }> = [
       {
         mode: 'audit (over ticketCreation)',
         params: { audit: true, ticketCreation: true, ...CONTEXT },
-        leaf: { page: 'AssetListPage', params: { Department: dept, audit: true, checkListActionId: 41, componentIndex: 2, statusChecklist: 'Aberto' } },
-        qr: { pageToGo: 'AssetListPage', payload: { audit: true, checkListActionId: 41, componentIndex: 2 } },
+        leaf: {
+          page: 'AssetListPage',
+          params: {
+            Department: dept,
+            audit: true,
+            checkListActionId: 41,
+            componentIndex: 2,
+            statusChecklist: 'Aberto',
+          },
+        },
+        qr: {
+          pageToGo: 'AssetListPage',
+          payload: { audit: true, checkListActionId: 41, componentIndex: 2 },
+        },
       },
       {
         mode: 'audit without context',
         params: { audit: 'sim' },
-        leaf: { page: 'AssetListPage', params: { Department: dept, audit: true, checkListActionId: null, componentIndex: null, statusChecklist: null } },
-        qr: { pageToGo: 'AssetListPage', payload: { audit: true, checkListActionId: null, componentIndex: null } },
+        leaf: {
+          page: 'AssetListPage',
+          params: {
+            Department: dept,
+            audit: true,
+            checkListActionId: null,
+            componentIndex: null,
+            statusChecklist: null,
+          },
+        },
+        qr: {
+          pageToGo: 'AssetListPage',
+          payload: { audit: true, checkListActionId: null, componentIndex: null },
+        },
       },
       {
         mode: 'ticket creation',
         params: { ticketCreation: true, changeDepartment: true, assetId: 17, ...CONTEXT },
         leaf: {
           page: 'AssetListPage',
-          params: { Department: dept, ticketCreation: true, checkListActionId: 41, checklist: { Id: 9 }, componentIndex: 2, statusChecklist: 'Aberto' },
+          params: {
+            Department: dept,
+            ticketCreation: true,
+            checkListActionId: 41,
+            checklist: { Id: 9 },
+            componentIndex: 2,
+            statusChecklist: 'Aberto',
+          },
         },
-        qr: { pageToGo: 'AssetListPage', payload: { ticketCreation: true, checkListActionId: 41, componentIndex: 2 } },
+        qr: {
+          pageToGo: 'AssetListPage',
+          payload: { ticketCreation: true, checkListActionId: 41, componentIndex: 2 },
+        },
       },
       {
         mode: 'looking for assets',
         params: { ticketCreation: false, ...CONTEXT },
-        leaf: { page: 'AssetListPage', params: { Department: dept, ticketCreation: false, componentIndex: 2, checklist: { Id: 9 } } },
+        leaf: {
+          page: 'AssetListPage',
+          params: {
+            Department: dept,
+            ticketCreation: false,
+            componentIndex: 2,
+            checklist: { Id: 9 },
+          },
+        },
         qr: { pageToGo: 'AssetListPage', payload: { ticketCreation: false, componentIndex: 2 } },
       },
       {
         mode: 'transfer',
         params: { changeDepartment: true, assetId: 17, fatherId: 2 },
         leaf: null,
-        qr: { pageToGo: 'AssetNewPage', payload: { changeDepartment: true, assetId: 17, fatherId: 2 } },
+        qr: {
+          pageToGo: 'AssetNewPage',
+          payload: { changeDepartment: true, assetId: 17, fatherId: 2 },
+        },
       },
       {
         mode: 'registering (assetId alone is no transfer)',
         params: { newAsset: true, assetId: 17, componentIndex: 0 },
-        leaf: { page: 'AssetNewPageFormPage', params: { Department: dept, componentIndex: 0, checklist: null } },
+        leaf: {
+          page: 'AssetNewPageFormPage',
+          params: { Department: dept, componentIndex: 0, checklist: null },
+        },
         qr: { pageToGo: 'AssetNewPageFormPage', payload: { componentIndex: 0, checklist: null } },
       },
     ];
 
-    it.each(cases)('$mode: the leaf push and the "qrcode: open" request', async ({ params, leaf, qr }) => {
-      const published: unknown[][] = [];
-      TestBed.inject(EventsService).subscribe('qrcode: open', (...args: unknown[]) => published.push(args));
-      vi.spyOn(TestBed.inject(AssetService), 'changeDepartment').mockResolvedValue({});
-      vi.spyOn(TestBed.inject(AssetService), 'getAssetUnauditedByDepartmentCount').mockResolvedValue([]);
-      await open(params);
-      page.scanQRCode();
-      expect(published).toEqual([[qr]]);
-      if (leaf) {
-        await page.goToLevel(AREAS[2]);
-        expect(await pushed()).toEqual(leaf);
-      }
-    });
+    it.each(cases)(
+      '$mode: the leaf push and the "qrcode: open" request',
+      async ({ params, leaf, qr }) => {
+        const published: unknown[][] = [];
+        TestBed.inject(EventsService).subscribe('qrcode: open', (...args: unknown[]) =>
+          published.push(args),
+        );
+        vi.spyOn(TestBed.inject(AssetService), 'changeDepartment').mockResolvedValue({});
+        vi.spyOn(
+          TestBed.inject(AssetService),
+          'getAssetUnauditedByDepartmentCount',
+        ).mockResolvedValue([]);
+        await open(params);
+        page.scanQRCode();
+        expect(published).toEqual([[qr]]);
+        if (leaf) {
+          await page.goToLevel(AREAS[2]);
+          expect(await pushed()).toEqual(leaf);
+        }
+      },
+    );
 
     it('a group opens the next level with the flags this page had and every context field', async () => {
       await open({ audit: true, newAsset: true, ticketCreation: false, componentIndex: 1 });
       await page.goToLevel(AREAS[1]);
       expect(await pushed()).toEqual({
         page: 'AssetNewPage',
-        params: { fatherId: 2, audit: true, newAsset: true, checkListActionId: null, ticketCreation: false, componentIndex: 1, checklist: null, statusChecklist: null },
+        params: {
+          fatherId: 2,
+          audit: true,
+          newAsset: true,
+          checkListActionId: null,
+          ticketCreation: false,
+          componentIndex: 1,
+          checklist: null,
+          statusChecklist: null,
+        },
       });
       stack.pages = [];
       await open({ changeDepartment: true, assetId: 17 });
       await page.goToLevel(AREAS[0]);
       expect((await pushed()).params).toEqual({
-        fatherId: 1, changeDepartment: true, assetId: 17, checkListActionId: null, ticketCreation: null, componentIndex: null, checklist: null, statusChecklist: null,
+        fatherId: 1,
+        changeDepartment: true,
+        assetId: 17,
+        checkListActionId: null,
+        ticketCreation: null,
+        componentIndex: null,
+        checklist: null,
+        statusChecklist: null,
       });
     });
   });
@@ -283,12 +412,20 @@ describe('AssetNewPage', () => {
     });
 
     it('moves the asset, opens its new detail screen and leaves [list, new detail]', async () => {
-      const change = vi.spyOn(TestBed.inject(AssetService), 'changeDepartment').mockResolvedValue({ Status: 'OK' });
+      const change = vi
+        .spyOn(TestBed.inject(AssetService), 'changeDepartment')
+        .mockResolvedValue({ Status: 'OK' });
       await open({ changeDepartment: true, assetId: 17, fatherId: 2 });
       await page.goToLevel(AREAS[2]);
       expect(change).toHaveBeenCalledWith(3, 17);
-      expect(shown).toEqual(['loading:Transferindo bem...', 'dismiss', 'toast:Bem transferido com sucesso.']);
-      expect(await Promise.all(stack.pages.map(async (p) => [await nameOf(p.component), p.params]))).toEqual([
+      expect(shown).toEqual([
+        'loading:Transferindo bem...',
+        'dismiss',
+        'toast:Bem transferido com sucesso.',
+      ]);
+      expect(
+        await Promise.all(stack.pages.map(async (p) => [await nameOf(p.component), p.params])),
+      ).toEqual([
         ['list', {}],
         ['AssetDetailPage', { id: 17 }],
       ]);
@@ -300,13 +437,24 @@ describe('AssetNewPage', () => {
       );
       await open({ changeDepartment: true, assetId: 17, fatherId: 2 });
       await page.goToLevel(AREAS[2]);
-      expect(shown).toEqual(['loading:Transferindo bem...', 'dismiss', 'alert:Erro/Sem permissão/OK']);
+      expect(shown).toEqual([
+        'loading:Transferindo bem...',
+        'dismiss',
+        'alert:Erro/Sem permissão/OK',
+      ]);
       expect(stack.pages.map((p) => p.component)).toEqual(['list', 'detail', 'L1', 'L2']);
     });
 
     it('opened by the QR hand-over with a stored leaf: transferred there at once, and once only', async () => {
-      const change = vi.spyOn(TestBed.inject(AssetService), 'changeDepartment').mockResolvedValue({ Status: 'OK' });
-      await open({ changeDepartment: true, assetId: 17, fatherId: -1, Department: { id: '3', address: 'x', companyGroupId: 10 } });
+      const change = vi
+        .spyOn(TestBed.inject(AssetService), 'changeDepartment')
+        .mockResolvedValue({ Status: 'OK' });
+      await open({
+        changeDepartment: true,
+        assetId: 17,
+        fatherId: -1,
+        Department: { id: '3', address: 'x', companyGroupId: 10 },
+      });
       await page.filterDepartments();
       expect(change.mock.calls).toEqual([[3, 17]]);
       expect((await pushed(1)).page).toBe('AssetDetailPage');
@@ -324,7 +472,9 @@ describe('AssetNewPage', () => {
     const recepcao = () => AREAS[2];
 
     it('online: "Tombamento completo em: Recepção", the stored flag set, the row marked without its slide', async () => {
-      const finish = vi.spyOn(TestBed.inject(DepartmentService), 'finishDepartmentInventory').mockResolvedValue({});
+      const finish = vi
+        .spyOn(TestBed.inject(DepartmentService), 'finishDepartmentInventory')
+        .mockResolvedValue({});
       await open({ newAsset: true, fatherId: 2 });
       expect(row('Recepção')).toEqual({ name: 'Recepção', marks: ['assets 3'], slide: true });
       const slid = { close: vi.fn() };
@@ -332,14 +482,24 @@ describe('AssetNewPage', () => {
       await render();
       expect(finish).toHaveBeenCalledWith(3);
       expect(slid.close).toHaveBeenCalled();
-      expect(shown).toEqual(['loading:Aguarde', 'dismiss', 'toast:Tombamento completo em: Recepção']);
-      expect(row('Recepção')).toEqual({ name: 'Recepção', marks: ['tagged', 'assets 3'], slide: false });
+      expect(shown).toEqual([
+        'loading:Aguarde',
+        'dismiss',
+        'toast:Tombamento completo em: Recepção',
+      ]);
+      expect(row('Recepção')).toEqual({
+        name: 'Recepção',
+        marks: ['tagged', 'assets 3'],
+        slide: false,
+      });
       const stored = (await store.get<DepartmentNode[]>('departments'))!;
       expect(stored.filter((d) => d.CompletamenteTombado).map((d) => d.Codigo)).toEqual([3, 4]);
     });
 
     it('offline: "Sem conexão com a internet." and the area stays unfinished', async () => {
-      vi.spyOn(TestBed.inject(DepartmentService), 'finishDepartmentInventory').mockRejectedValue(new ApiError(0, 'Unknown Error', null));
+      vi.spyOn(TestBed.inject(DepartmentService), 'finishDepartmentInventory').mockRejectedValue(
+        new ApiError(0, 'Unknown Error', null),
+      );
       fakes.network.setTypeSilently('none');
       await open({ newAsset: true, fatherId: 2 });
       await page.finishDepartmentInventory(recepcao(), { close: vi.fn() });
@@ -364,7 +524,14 @@ describe('AssetNewPage', () => {
 
     it('a hand-over opens the nonconformity dialog with its motives; the next opening offers the kept area', async () => {
       await open({ audit: true });
-      modalReplies.push({ audit: true, assetAudit: 17, departmentId: 3, department: kept, assetPatrimony: '123', assetDescription: 'Cadeira' });
+      modalReplies.push({
+        audit: true,
+        assetAudit: 17,
+        departmentId: 3,
+        department: kept,
+        assetPatrimony: '123',
+        assetDescription: 'Cadeira',
+      });
       await page.openNewConformityModal();
       await vi.waitFor(() => expect(modals).toHaveLength(2));
       expect(modals).toEqual([
@@ -386,7 +553,12 @@ describe('AssetNewPage', () => {
         },
       ]);
 
-      modalReplies.push({ audit: true, departmentId: 4, department: { Codigo: 4 }, assetPatrimony: '999' });
+      modalReplies.push({
+        audit: true,
+        departmentId: 4,
+        department: { Codigo: 4 },
+        assetPatrimony: '999',
+      });
       await page.openNewConformityModal();
       await vi.waitFor(() => expect(modals).toHaveLength(4));
       expect(modals[2]).toEqual({ name: 'BlindAuditModalPage', props: { department: kept } });
@@ -414,7 +586,10 @@ describe('AssetNewPage', () => {
       // The toolkit hands a button's name on to the native button inside it.
       const name = (selector: string) => {
         const host = el().querySelector(selector) as HTMLElement;
-        return host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+        return (
+          host.getAttribute('aria-label') ??
+          host.shadowRoot?.querySelector('button')?.getAttribute('aria-label')
+        );
       };
       await vi.waitFor(() => expect(name('.scan')).toBe('Ler QR code do ambiente'));
       await open({ audit: true });

@@ -96,7 +96,9 @@ export class AssetNewPage implements OnInit, OnDestroy {
   readonly newAssetParam = input<unknown>(undefined, { alias: 'newAsset' });
   readonly auditParam = input<unknown>(undefined, { alias: 'audit' });
   readonly fatherIdParam = input<unknown>(undefined, { alias: 'fatherId' });
-  readonly departmentsParam = input<DepartmentNode[] | null | undefined>(undefined, { alias: 'departments' });
+  readonly departmentsParam = input<DepartmentNode[] | null | undefined>(undefined, {
+    alias: 'departments',
+  });
   readonly changeDepartment = input<unknown>();
   readonly assetId = input<unknown>();
   readonly ticketCreation = input<unknown>();
@@ -154,7 +156,8 @@ export class AssetNewPage implements OnInit, OnDestroy {
     this.audit = present(this.params.audit);
     this.fatherId = present(this.params.fatherId) ? this.params.fatherId : -1;
     this.mode = browserMode(this.params);
-    if (Array.isArray(this.params.departments)) this.departments.set(this.params.departments.map((d) => ({ ...d })));
+    if (Array.isArray(this.params.departments))
+      this.departments.set(this.params.departments.map((d) => ({ ...d })));
   }
 
   ngOnDestroy(): void {
@@ -228,7 +231,11 @@ export class AssetNewPage implements OnInit, OnDestroy {
 
   async goToLevel(area: DepartmentNode): Promise<void> {
     if (area.Folha !== true) {
-      await this.navService.openByName('AssetNewPage', nextLevelParams(this.params, this.mode, area.Codigo), { as: 'push', nav: this.nav });
+      await this.navService.openByName(
+        'AssetNewPage',
+        nextLevelParams(this.params, this.mode, area.Codigo),
+        { as: 'push', nav: this.nav },
+      );
       return;
     }
     const Department: DepartmentRef = { id: area.Codigo, address: String(area.Endereco ?? '') };
@@ -252,7 +259,11 @@ export class AssetNewPage implements OnInit, OnDestroy {
     }
     await this.loading.dismiss();
     void this.toasts.show(TRANSFERRED_TEXT, 3000);
-    await this.navService.openByName('AssetDetailPage', { id: this.params.assetId }, { as: 'push', nav: this.nav });
+    await this.navService.openByName(
+      'AssetDetailPage',
+      { id: this.params.assetId },
+      { as: 'push', nav: this.nav },
+    );
     if (!this.nav) return;
     const length = await this.navService.length(this.nav);
     if (length > 2) await this.nav.removeIndex(1, length - 2);
@@ -276,7 +287,8 @@ export class AssetNewPage implements OnInit, OnDestroy {
       await request;
     } catch (error) {
       await this.loading.dismiss();
-      if (isOnlineType(this.network.type)) await this.alerts.createWithError(describeFailure(error));
+      if (isOnlineType(this.network.type))
+        await this.alerts.createWithError(describeFailure(error));
       else void this.toasts.show(NO_CONNECTION_TEXT, 3000);
       return;
     }
@@ -286,7 +298,11 @@ export class AssetNewPage implements OnInit, OnDestroy {
   }
 
   async updateDepartmentInventory(codigo: unknown): Promise<void> {
-    this.departments.update((rows) => rows.map((area) => (sameCode(area.Codigo, codigo) ? { ...area, CompletamenteTombado: true } : area)));
+    this.departments.update((rows) =>
+      rows.map((area) =>
+        sameCode(area.Codigo, codigo) ? { ...area, CompletamenteTombado: true } : area,
+      ),
+    );
     await markAreaTagged(this.store, codigo);
   }
 
@@ -299,7 +315,13 @@ export class AssetNewPage implements OnInit, OnDestroy {
     );
     if (!data) return;
     if (present(data.assetAudit) && Number(data.assetAudit) !== 0) {
-      void this.createNonconformity(true, data.departmentId, data.assetAudit, data.assetPatrimony, data.assetDescription);
+      void this.createNonconformity(
+        true,
+        data.departmentId,
+        data.assetAudit,
+        data.assetPatrimony,
+        data.assetDescription,
+      );
     } else {
       void this.createNonconformity(false, data.departmentId, null, data.assetPatrimony);
     }

@@ -38,7 +38,11 @@ function carried(value: unknown): unknown {
 }
 
 /** The parameters of the next level's page (only the flags this page had, the context fields always). */
-export function nextLevelParams(p: BrowserParams, mode: BrowserMode, fatherId: unknown): Record<string, unknown> {
+export function nextLevelParams(
+  p: BrowserParams,
+  mode: BrowserMode,
+  fatherId: unknown,
+): Record<string, unknown> {
   const params: Record<string, unknown> = { fatherId };
   if (mode === 'audit') params['audit'] = true;
   if (present(p.newAsset)) params['newAsset'] = true;
@@ -63,7 +67,13 @@ export function leafTarget(
     case 'audit':
       return {
         page: 'AssetListPage',
-        params: { Department, audit: true, checkListActionId: c(p.checkListActionId), componentIndex: c(p.componentIndex), statusChecklist: c(p.statusChecklist) },
+        params: {
+          Department,
+          audit: true,
+          checkListActionId: c(p.checkListActionId),
+          componentIndex: c(p.componentIndex),
+          statusChecklist: c(p.statusChecklist),
+        },
       };
     case 'ticketCreation':
       return {
@@ -78,9 +88,20 @@ export function leafTarget(
         },
       };
     case 'lookup':
-      return { page: 'AssetListPage', params: { Department, ticketCreation: false, componentIndex: c(p.componentIndex), checklist: c(p.checklist) } };
+      return {
+        page: 'AssetListPage',
+        params: {
+          Department,
+          ticketCreation: false,
+          componentIndex: c(p.componentIndex),
+          checklist: c(p.checklist),
+        },
+      };
     case 'register':
-      return { page: 'AssetNewPageFormPage', params: { Department, componentIndex: c(p.componentIndex), checklist: c(p.checklist) } };
+      return {
+        page: 'AssetNewPageFormPage',
+        params: { Department, componentIndex: c(p.componentIndex), checklist: c(p.checklist) },
+      };
   }
 }
 
@@ -94,15 +115,38 @@ export function qrRequest(p: BrowserParams, mode: BrowserMode, fatherId: unknown
   const c = (value: unknown) => carried(value);
   switch (mode) {
     case 'audit':
-      return { pageToGo: 'AssetListPage', payload: { audit: true, checkListActionId: c(p.checkListActionId), componentIndex: c(p.componentIndex) } };
+      return {
+        pageToGo: 'AssetListPage',
+        payload: {
+          audit: true,
+          checkListActionId: c(p.checkListActionId),
+          componentIndex: c(p.componentIndex),
+        },
+      };
     case 'ticketCreation':
-      return { pageToGo: 'AssetListPage', payload: { ticketCreation: true, checkListActionId: c(p.checkListActionId), componentIndex: c(p.componentIndex) } };
+      return {
+        pageToGo: 'AssetListPage',
+        payload: {
+          ticketCreation: true,
+          checkListActionId: c(p.checkListActionId),
+          componentIndex: c(p.componentIndex),
+        },
+      };
     case 'lookup':
-      return { pageToGo: 'AssetListPage', payload: { ticketCreation: false, componentIndex: c(p.componentIndex) } };
+      return {
+        pageToGo: 'AssetListPage',
+        payload: { ticketCreation: false, componentIndex: c(p.componentIndex) },
+      };
     case 'transfer':
-      return { pageToGo: 'AssetNewPage', payload: { changeDepartment: c(p.changeDepartment), assetId: c(p.assetId), fatherId } };
+      return {
+        pageToGo: 'AssetNewPage',
+        payload: { changeDepartment: c(p.changeDepartment), assetId: c(p.assetId), fatherId },
+      };
     case 'register':
-      return { pageToGo: 'AssetNewPageFormPage', payload: { componentIndex: c(p.componentIndex), checklist: c(p.checklist) } };
+      return {
+        pageToGo: 'AssetNewPageFormPage',
+        payload: { componentIndex: c(p.componentIndex), checklist: c(p.checklist) },
+      };
   }
 }
 

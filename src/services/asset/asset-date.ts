@@ -25,6 +25,9 @@ export function formattedDate(now: Date): string {
  */
 export function inDaylightSaving(moment: Date): boolean {
   const year = moment.getFullYear();
-  const standard = Math.max(new Date(year, 0, 1).getTimezoneOffset(), new Date(year, 6, 1).getTimezoneOffset());
+  const standard = Math.max(
+    new Date(year, 0, 1).getTimezoneOffset(),
+    new Date(year, 6, 1).getTimezoneOffset(),
+  );
   return moment.getTimezoneOffset() < standard;
 }

@@ -12,7 +12,8 @@ import { formattedDate } from './asset-date';
 import { AssetService } from './asset.service';
 import type { OfflineAssetCreation } from './asset.types';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 
 describe('creation-date text (zone pinned)', () => {
   const zone = env['TZ'];
@@ -54,10 +55,35 @@ describe('asset registration (sandbox)', () => {
     return assets;
   };
   const plain = (assets: AssetService, patrimonio: string, replicas: number | null = null) =>
-    assets.createAsset(patrimonio, 'Cadeira', 'Tok', 'Giratória', 1002, 1, false, '', '', replicas !== null, replicas ?? 0, '3');
+    assets.createAsset(
+      patrimonio,
+      'Cadeira',
+      'Tok',
+      'Giratória',
+      1002,
+      1,
+      false,
+      '',
+      '',
+      replicas !== null,
+      replicas ?? 0,
+      '3',
+    );
   const withPhoto = (assets: AssetService, patrimonio: string, replicas: number | null = null) =>
     assets.createAssetWithPhoto(
-      patrimonio, 'Mesa', '', '', 1003, true, 'SN1', 'arranhada', 'file:///data/m.jpg', 'm.jpg', replicas !== null, replicas ?? 0, 4,
+      patrimonio,
+      'Mesa',
+      '',
+      '',
+      1003,
+      true,
+      'SN1',
+      'arranhada',
+      'file:///data/m.jpg',
+      'm.jpg',
+      replicas !== null,
+      replicas ?? 0,
+      4,
     );
 
   beforeAll(async () => {
@@ -103,13 +129,38 @@ describe('asset registration (sandbox)', () => {
       expect(reply()).toEqual({ response: '{"Status":"OK"}' });
 
       const [record] = (await queue())!;
-      expect(record).toMatchObject({ url: 'Bem2/AdicionarBem', photo: null, filename: null, replicationNumber: null });
+      expect(record).toMatchObject({
+        url: 'Bem2/AdicionarBem',
+        photo: null,
+        filename: null,
+        replicationNumber: null,
+      });
       expect(Object.keys(record.params)).toEqual([
-        'empresaid', 'usuarioid', 'ambienteid', 'patrimonio', 'descricao', 'marca', 'modelo', 'observacoes', 'comodato',
-        'salvarMesmoAssim', 'numerodeserie', 'fazerReplicacao', 'numeroReplicas', 'tipoCodigo', 'dataCriacao',
+        'empresaid',
+        'usuarioid',
+        'ambienteid',
+        'patrimonio',
+        'descricao',
+        'marca',
+        'modelo',
+        'observacoes',
+        'comodato',
+        'salvarMesmoAssim',
+        'numerodeserie',
+        'fazerReplicacao',
+        'numeroReplicas',
+        'tipoCodigo',
+        'dataCriacao',
       ]);
       expect(record.params).toMatchObject({
-        empresaid: 1, usuarioid: 101, ambienteid: 1002, patrimonio: '100', salvarMesmoAssim: true, fazerReplicacao: false, numeroReplicas: 0, tipoCodigo: '3',
+        empresaid: 1,
+        usuarioid: 101,
+        ambienteid: 1002,
+        patrimonio: '100',
+        salvarMesmoAssim: true,
+        fazerReplicacao: false,
+        numeroReplicas: 0,
+        tipoCodigo: '3',
       });
       expect(record.options).toEqual(record.params);
       expect(record.submitDate).toBe(record.params['dataCriacao']);
@@ -124,10 +175,27 @@ describe('asset registration (sandbox)', () => {
       await vi.advanceTimersByTimeAsync(3500);
       expect(JSON.parse(reply()!.response)).toEqual({ Status: 'OK' });
       const [record] = (await queue())!;
-      expect(record).toMatchObject({ url: 'Bem/AdicionarBemComImagem2/', photo: 'file:///data/m.jpg', filename: 'm.jpg', replicationNumber: 3 });
-      expect(record.params).toMatchObject({ usuario: 101, tipoBemCodigo: '4', numeroReplicas: 3, fazerReplicacao: true, comodato: true });
+      expect(record).toMatchObject({
+        url: 'Bem/AdicionarBemComImagem2/',
+        photo: 'file:///data/m.jpg',
+        filename: 'm.jpg',
+        replicationNumber: 3,
+      });
+      expect(record.params).toMatchObject({
+        usuario: 101,
+        tipoBemCodigo: '4',
+        numeroReplicas: 3,
+        fazerReplicacao: true,
+        comodato: true,
+      });
       expect(record.params).not.toHaveProperty('empresaid');
-      expect(record.options).toEqual({ fileKey: 'file', fileName: 'm.jpg', chunkedMode: false, mimeType: 'multipart/form-data', params: record.params });
+      expect(record.options).toEqual({
+        fileKey: 'file',
+        fileName: 'm.jpg',
+        chunkedMode: false,
+        mimeType: 'multipart/form-data',
+        params: record.params,
+      });
       // The sign-in key is not kept on the phone with the record.
       expect(JSON.stringify(record)).not.toContain(admin['Chave']);
     });
@@ -138,15 +206,18 @@ describe('asset registration (sandbox)', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const reply = await settle(plain(assets, '300'));
       await vi.advanceTimersByTimeAsync(3500);
-      expect(JSON.parse(reply()!.response)).toEqual({ Status: 'NOK', Mensagem: 'Não foi possível salvar o bem no armazenamento interno' });
+      expect(JSON.parse(reply()!.response)).toEqual({
+        Status: 'NOK',
+        Mensagem: 'Não foi possível salvar o bem no armazenamento interno',
+      });
       expect(assets.assetExistsInStorage('300')).toBe(false);
     });
 
     it('a write that takes 5 s answers "OK" when it ends, not before', async () => {
       const assets = await service();
       const original = store.append.bind(store);
-      vi.spyOn(store, 'append').mockImplementationOnce(
-        (key, ...items) => new Promise((resolve) => setTimeout(resolve, 5000)).then(() => original(key, ...items)),
+      vi.spyOn(store, 'append').mockImplementationOnce((key, ...items) =>
+        new Promise((resolve) => setTimeout(resolve, 5000)).then(() => original(key, ...items)),
       );
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const reply = await settle(plain(assets, '400'));
@@ -161,19 +232,33 @@ describe('asset registration (sandbox)', () => {
 
   describe('online', () => {
     it('"OK": one refresh of the areas into the text store only; "NOK": none', async () => {
-      await store.set('departments', [{ Codigo: 1002, Nome: 'Recepção', Pai: 1001, Folha: true, TotalBens: 3 }]);
+      await store.set('departments', [
+        { Codigo: 1002, Nome: 'Recepção', Pai: 1001, Folha: true, TotalBens: 3 },
+      ]);
       const assets = await service();
       expect(await plain(assets, '900')).toEqual({ Status: 'OK' });
       const refreshes = await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa');
-      expect(refreshes.map((r) => r.queryPairs)).toEqual([[['empresa', '1'], ['ehauditoria', 'false']]]);
-      expect(text.getJson<any[]>('departments', [])!.find((d) => d.Codigo === 1002).TotalBens).toBe(4);
-      expect(await store.get('departments')).toEqual([{ Codigo: 1002, Nome: 'Recepção', Pai: 1001, Folha: true, TotalBens: 3 }]);
+      expect(refreshes.map((r) => r.queryPairs)).toEqual([
+        [
+          ['empresa', '1'],
+          ['ehauditoria', 'false'],
+        ],
+      ]);
+      expect(text.getJson<any[]>('departments', [])!.find((d) => d.Codigo === 1002).TotalBens).toBe(
+        4,
+      );
+      expect(await store.get('departments')).toEqual([
+        { Codigo: 1002, Nome: 'Recepção', Pai: 1001, Folha: true, TotalBens: 3 },
+      ]);
       const [request] = await sandbox.requests('Bem2/AdicionarBem');
       expect(request.body).toMatchObject({ empresaid: 1, usuarioid: 101, patrimonio: '900' });
       expect(request.queryPairs.map(([k]) => k)).toEqual(Object.keys(request.body as object));
 
       await sandbox.clearRequests();
-      expect(await plain(assets, '123')).toMatchObject({ Status: 'NOK', Mensagem: 'Já existe um bem com o patrimônio 123.' });
+      expect(await plain(assets, '90123')).toMatchObject({
+        Status: 'NOK',
+        Mensagem: 'Já existe um bem com o patrimônio 90123.',
+      });
       expect(await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa')).toHaveLength(0);
       expect(await queue()).toBeNull();
     });
@@ -186,7 +271,12 @@ describe('asset registration (sandbox)', () => {
       const [upload] = await sandbox.requests('Bem/AdicionarBemComImagem2');
       expect(upload.zavelo).toBe(admin['Chave']);
       expect(upload.files).toEqual([{ field: 'file', name: 'm.jpg', size: 4, type: 'image/jpeg' }]);
-      expect(upload.body).toMatchObject({ usuario: '101', patrimonio: '910', tipoBemCodigo: '4', numeroReplicas: '2' });
+      expect(upload.body).toMatchObject({
+        usuario: '101',
+        patrimonio: '910',
+        tipoBemCodigo: '4',
+        numeroReplicas: '2',
+      });
       expect(await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa')).toHaveLength(1);
 
       await sandbox.clearRequests();
@@ -220,7 +310,9 @@ describe('asset registration (sandbox)', () => {
         [99, undefined, false],
       ];
       for (const [number, replicas, found] of cases) {
-        expect(assets.assetExistsInStorage(number, replicas), `${number} (${replicas ?? 0})`).toBe(found);
+        expect(assets.assetExistsInStorage(number, replicas), `${number} (${replicas ?? 0})`).toBe(
+          found,
+        );
       }
       TestBed.inject(EventsService).publish('asset: resetAssets2Submit');
       expect(assets.assetExistsInStorage(100)).toBe(false);
@@ -230,21 +322,40 @@ describe('asset registration (sandbox)', () => {
 
     it('the stored queue is read when the service is made; another user sees none of it and it stays stored', async () => {
       await store.set(K.assetsToSubmit, [
-        { params: { usuarioid: 101, patrimonio: '500' }, url: 'Bem2/AdicionarBem', replicationNumber: null },
-        { params: { usuario: 101, patrimonio: '600' }, url: 'Bem/AdicionarBemComImagem2/', replicationNumber: 1 },
+        {
+          params: { usuarioid: 101, patrimonio: '500' },
+          url: 'Bem2/AdicionarBem',
+          replicationNumber: null,
+        },
+        {
+          params: { usuario: 101, patrimonio: '600' },
+          url: 'Bem/AdicionarBemComImagem2/',
+          replicationNumber: 1,
+        },
       ]);
       fakes.network.setTypeSilently('none');
       const assets = await service();
-      expect([assets.assetExistsInStorage('500'), assets.assetExistsInStorage(601)]).toEqual([true, true]);
+      expect([assets.assetExistsInStorage('500'), assets.assetExistsInStorage(601)]).toEqual([
+        true,
+        true,
+      ]);
 
       text.setJson('user', await sandbox.signIn('patrimonio@dunex.test'));
-      expect([assets.assetExistsInStorage('500'), assets.assetExistsInStorage(601)]).toEqual([false, false]);
+      expect([assets.assetExistsInStorage('500'), assets.assetExistsInStorage(601)]).toEqual([
+        false,
+        false,
+      ]);
       // An upload pass as 105 keeps 101's records stored and empties the service's copy.
       await TestBed.inject(QueueUploader).readAssetsFromStorage();
       expect(await sandbox.requests('Bem2/AdicionarBem')).toHaveLength(0);
       await queued(assets, '500', null);
       expect(assets.assetExistsInStorage('500')).toBe(true);
-      expect((await queue())!.map((r) => [r.params['usuarioid'] ?? r.params['usuario'], r.params['patrimonio']])).toEqual([
+      expect(
+        (await queue())!.map((r) => [
+          r.params['usuarioid'] ?? r.params['usuario'],
+          r.params['patrimonio'],
+        ]),
+      ).toEqual([
         [101, '500'],
         [101, '600'],
         [105, '500'],
@@ -255,17 +366,40 @@ describe('asset registration (sandbox)', () => {
 
     it('a registration made while an upload pass runs is still queued after the pass', async () => {
       await store.set(K.assetsToSubmit, [
-        { params: { empresaid: 1, usuarioid: 101, ambienteid: 1002, patrimonio: '700', descricao: 'Antiga' }, options: {}, url: 'Bem2/AdicionarBem', photo: null, filename: null, submitDate: null, replicationNumber: null },
+        {
+          params: {
+            empresaid: 1,
+            usuarioid: 101,
+            ambienteid: 1002,
+            patrimonio: '700',
+            descricao: 'Antiga',
+          },
+          options: {},
+          url: 'Bem2/AdicionarBem',
+          photo: null,
+          filename: null,
+          submitDate: null,
+          replicationNumber: null,
+        },
       ]);
       const assets = await service();
-      await sandbox.fault({ path: 'Bem2/AdicionarBem', delayMs: 400, status: 200, body: { Status: 'OK' } });
+      await sandbox.fault({
+        path: 'Bem2/AdicionarBem',
+        delayMs: 400,
+        status: 200,
+        body: { Status: 'OK' },
+      });
       const pass = TestBed.inject(QueueUploader).readAssetsFromStorage();
-      await vi.waitFor(async () => expect(await sandbox.requests('Bem2/AdicionarBem')).toHaveLength(1));
+      await vi.waitFor(async () =>
+        expect(await sandbox.requests('Bem2/AdicionarBem')).toHaveLength(1),
+      );
       fakes.network.setTypeSilently('none');
       await queued(assets, '701', null);
       await pass;
       expect((await queue())!.map((r) => r.params['patrimonio'])).toEqual(['701']);
-      expect((await store.get<any[]>(K.assetsSubmitted))!.map((r) => r.params['patrimonio'])).toEqual(['700']);
+      expect(
+        (await store.get<any[]>(K.assetsSubmitted))!.map((r) => r.params['patrimonio']),
+      ).toEqual(['700']);
       expect(assets.assetExistsInStorage('701')).toBe(true);
     });
   });

@@ -10,7 +10,8 @@ import { AssetService } from './asset.service';
 import type { Asset } from './asset.types';
 
 /** Query pairs as one text, double quotes left readable. */
-const query = (pairs: Array<[string, string]>) => new URLSearchParams(pairs).toString().replace(/%22/g, '"');
+const query = (pairs: Array<[string, string]>) =>
+  new URLSearchParams(pairs).toString().replace(/%22/g, '"');
 
 describe('AssetService (sandbox)', () => {
   let sandbox: TestSandbox;
@@ -56,7 +57,8 @@ describe('AssetService (sandbox)', () => {
         call: 'getAssetsSearch("", 1, "1002", "")',
         run: (s) => s.getAssetsSearch('', 1, '1002', ''),
         path: 'Bem2/RetornarBens',
-        query: 'patrimonio=&descricao=&ambiente=1002&empresaCodigo=1&limiar=0&index=0&ignorarGrupoUsuario=true',
+        query:
+          'patrimonio=&descricao=&ambiente=1002&empresaCodigo=1&limiar=0&index=0&ignorarGrupoUsuario=true',
       },
       {
         call: 'getAssetsSearch(\'"123"\', 1): no area, no description',
@@ -127,7 +129,12 @@ describe('AssetService (sandbox)', () => {
       let request = await last('Bem2/RetornarBens');
       expect(request.zavelo).toBe(other['Chave']);
       expect(request.query['empresaCodigo']).toBe('2');
-      expect(page.map((a) => a.Descricao)).toEqual(['Empilhadeira 1', 'Empilhadeira 2', 'Empilhadeira 3', 'Empilhadeira 4']);
+      expect(page.map((a) => a.Descricao)).toEqual([
+        'Empilhadeira 1',
+        'Empilhadeira 2',
+        'Empilhadeira 3',
+        'Empilhadeira 4',
+      ]);
 
       await assets.changeDepartment(1003, 17);
       request = await last('Ambientes2/MudarAmbiente');
@@ -139,7 +146,10 @@ describe('AssetService (sandbox)', () => {
       await files.write('file:///data/p.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
       await assets.addPhotoToAnAsset(17, 'file:///data/p.jpg', 'p.jpg');
       request = await last('Bem/AdicionarBemComImagem2');
-      expect([request.zavelo, (request.body as Record<string, string>)['usuario']]).toEqual([other['Chave'], '105']);
+      expect([request.zavelo, (request.body as Record<string, string>)['usuario']]).toEqual([
+        other['Chave'],
+        '105',
+      ]);
     });
   });
 
@@ -155,16 +165,25 @@ describe('AssetService (sandbox)', () => {
       expect(waiting.map((a) => a.Id)).toEqual([18, 50, 53, 56, 59]);
       const off = await assets.getAssetsByCurrentCompany('', 0, false, false, true);
       expect(off.map((a) => a.Id)).toEqual([19]);
-      expect((await assets.getAssetsByCurrentCompany('cafe', 0, true, true, true)).map((a) => a.Descricao)).toEqual([
-        'Cafeteira',
-        'Moedor de café',
-      ]);
+      expect(
+        (await assets.getAssetsByCurrentCompany('cafe', 0, true, true, true)).map(
+          (a) => a.Descricao,
+        ),
+      ).toEqual(['Cafeteira', 'Moedor de café']);
     });
 
     it('one asset comes with its history (with and without the phone date) and its files', async () => {
       const asset = await assets.getAsset(17);
-      expect(asset).toMatchObject({ Id: 17, Status: 'Ativo', Ambiente: 'Bloco A > Térreo > Recepção', TemManutencoesAbertas: true });
-      expect(asset.Historicos?.map((h) => h.DataCliente ?? null)).toEqual(['10/01/2024 8:29', null]);
+      expect(asset).toMatchObject({
+        Id: 17,
+        Status: 'Ativo',
+        Ambiente: 'Bloco A > Térreo > Recepção',
+        TemManutencoesAbertas: true,
+      });
+      expect(asset.Historicos?.map((h) => h.DataCliente ?? null)).toEqual([
+        '10/01/2024 8:29',
+        null,
+      ]);
       expect(asset.Arquivos).toHaveLength(2);
     });
 
@@ -193,7 +212,10 @@ describe('AssetService (sandbox)', () => {
 
     it('activation answers the raw reply and activates the asset', async () => {
       expect(await assets.activateAsset(18)).toBe('OK');
-      expect(await assets.getAsset(18)).toMatchObject({ Status: 'Ativo', AtivadoPor: 'Ana Administradora Souza' });
+      expect(await assets.getAsset(18)).toMatchObject({
+        Status: 'Ativo',
+        AtivadoPor: 'Ana Administradora Souza',
+      });
     });
 
     it('a picture of an existing asset is uploaded as "file" with codigo and usuario, and joins its files', async () => {
@@ -203,7 +225,9 @@ describe('AssetService (sandbox)', () => {
       const request = await last('Bem/AdicionarBemComImagem2');
       expect(request.zavelo).toBe(admin['Chave']);
       expect(request.body).toEqual({ codigo: '17', usuario: '101' });
-      expect(request.files).toEqual([{ field: 'file', name: 'foto.jpg', size: 5, type: 'image/jpeg' }]);
+      expect(request.files).toEqual([
+        { field: 'file', name: 'foto.jpg', size: 5, type: 'image/jpeg' },
+      ]);
       expect((await assets.getAsset(17)).Arquivos).toHaveLength(3);
     });
 
@@ -219,7 +243,9 @@ describe('AssetService (sandbox)', () => {
     it('"asset:load" goes out before the current asset is replaced; a failed load changes nothing', async () => {
       const events = TestBed.inject(EventsService);
       const seen: Array<[number | undefined, number | undefined]> = [];
-      events.subscribe('asset:load', (asset: Asset) => seen.push([asset.Id, assets.getAssetVariable().Id]));
+      events.subscribe('asset:load', (asset: Asset) =>
+        seen.push([asset.Id, assets.getAssetVariable().Id]),
+      );
       expect(assets.getAssetVariable()).toEqual({});
 
       await assets.loadAsset(17);
@@ -239,7 +265,9 @@ describe('AssetService (sandbox)', () => {
       expect(assets.getNextPatrimonyNumber()).toBe(0);
       await sandbox.fault({ path: 'Bem/RetornarSugestaoDePatrimonio', status: 200, body: 457 });
       await assets.getNextPatrimony();
-      expect(query((await last('Bem/RetornarSugestaoDePatrimonio')).queryPairs)).toBe('empresaCodigo=1&paramentro=true');
+      expect(query((await last('Bem/RetornarSugestaoDePatrimonio')).queryPairs)).toBe(
+        'empresaCodigo=1&paramentro=true',
+      );
       expect(assets.getNextPatrimonyNumber()).toBe(457);
       await sandbox.fault({ path: 'Bem/RetornarSugestaoDePatrimonio', status: 200, body: 0 });
       await assets.getNextPatrimony();

@@ -62,8 +62,12 @@ export class AssetService extends ApiService {
   private async readQueue(): Promise<void> {
     try {
       // Read in turn with the queue's writes, so no registration is missed or counted twice.
-      const stored = await this.keyValue.update<unknown>(QUEUE_KEYS.assetsToSubmit, () => undefined);
-      if (Array.isArray(stored)) this.assets2submit = [...(stored as OfflineAssetCreation[]), ...this.assets2submit];
+      const stored = await this.keyValue.update<unknown>(
+        QUEUE_KEYS.assetsToSubmit,
+        () => undefined,
+      );
+      if (Array.isArray(stored))
+        this.assets2submit = [...(stored as OfflineAssetCreation[]), ...this.assets2submit];
     } catch (error) {
       console.error('asset queue unreadable', error);
     }
@@ -144,7 +148,10 @@ export class AssetService extends ApiService {
 
   /** Not called by any screen. */
   getAssetByCompany(patrimonio: unknown, empresa: unknown): Promise<unknown> {
-    return this.get(this.ENDPOINTS.getAssets, { patrimonio: code(patrimonio), empresa: code(empresa) });
+    return this.get(this.ENDPOINTS.getAssets, {
+      patrimonio: code(patrimonio),
+      empresa: code(empresa),
+    });
   }
 
   /** Not called by any screen: the reply is announced and becomes the current asset. */
@@ -158,7 +165,11 @@ export class AssetService extends ApiService {
 
   /** One asset with its history and files. */
   getAsset(codigo: unknown): Promise<Asset> {
-    return this.get<Asset>(this.ENDPOINTS.getAsset, { codigo: code(codigo), parametro1: true, parametro2: true });
+    return this.get<Asset>(this.ENDPOINTS.getAsset, {
+      codigo: code(codigo),
+      parametro1: true,
+      parametro2: true,
+    });
   }
 
   /**
@@ -180,14 +191,20 @@ export class AssetService extends ApiService {
 
   /** Moves the asset to another area. */
   changeDepartment(ambienteId: unknown, bemId: unknown): Promise<unknown> {
-    const fields = { ambienteId, bemId, usuarioId: this.getUser().Usuario } as unknown as QueryParams;
+    const fields = {
+      ambienteId,
+      bemId,
+      usuarioId: this.getUser().Usuario,
+    } as unknown as QueryParams;
     return this.post(this.ENDPOINTS.changeDepartment, fields, { params: fields });
   }
 
   /** Activates the asset; only the request's success matters to the caller. */
   activateAsset(bemCodigo: unknown): Promise<string> {
     const fields = { usuarioCodigo: this.getUser().Usuario, bemCodigo } as unknown as QueryParams;
-    return this.postRaw(this.ENDPOINTS.activateAsset, fields, { params: fields }).then((reply) => reply.body);
+    return this.postRaw(this.ENDPOINTS.activateAsset, fields, { params: fields }).then(
+      (reply) => reply.body,
+    );
   }
 
   /** Uploads one more picture of an existing asset. */
@@ -239,7 +256,13 @@ export class AssetService extends ApiService {
       paramentro: true,
     });
     const value = Number(reply);
-    if (typeof reply !== 'boolean' && reply !== null && reply !== '' && Number.isFinite(value) && value > 0) {
+    if (
+      typeof reply !== 'boolean' &&
+      reply !== null &&
+      reply !== '' &&
+      Number.isFinite(value) &&
+      value > 0
+    ) {
       this.patrimonySuggestion = value;
     }
   }
@@ -298,7 +321,16 @@ export class AssetService extends ApiService {
     const url = this.ENDPOINTS.createAsset;
     if (!this.isConnected()) {
       const options = { ...params };
-      return this.saveAssetsInStorage(params, options, url, tipoCodigo, null, null, date, fazerReplicacao ? numeroReplicas : null);
+      return this.saveAssetsInStorage(
+        params,
+        options,
+        url,
+        tipoCodigo,
+        null,
+        null,
+        date,
+        fazerReplicacao ? numeroReplicas : null,
+      );
     }
     const reply = await this.post<AssetStatusReply>(url, params, { params: params as QueryParams });
     if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
@@ -343,12 +375,30 @@ export class AssetService extends ApiService {
       tipoBemCodigo: asText(tipoBemCodigo),
       dataCriacao: date,
     };
-    const options = { fileKey: 'file', fileName, chunkedMode: false, mimeType: 'multipart/form-data', params };
+    const options = {
+      fileKey: 'file',
+      fileName,
+      chunkedMode: false,
+      mimeType: 'multipart/form-data',
+      params,
+    };
     const url = this.ENDPOINTS.createAssetWithPhoto;
     if (!this.isConnected()) {
-      return this.saveAssetsInStorage(params, options, url, tipoBemCodigo, filePath, fileName, date, fazerReplicacao ? numeroReplicas : null);
+      return this.saveAssetsInStorage(
+        params,
+        options,
+        url,
+        tipoBemCodigo,
+        filePath,
+        fileName,
+        date,
+        fazerReplicacao ? numeroReplicas : null,
+      );
     }
-    const result = await this.uploader.upload(filePath, this._baseUrl + url, { ...options, headers: this.zaveloHeader() });
+    const result = await this.uploader.upload(filePath, this._baseUrl + url, {
+      ...options,
+      headers: this.zaveloHeader(),
+    });
     const reply = JSON.parse(result.response) as AssetStatusReply; // a reply that is not JSON fails the call
     if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
     return result;
@@ -388,7 +438,10 @@ export class AssetService extends ApiService {
         return false;
       },
     );
-    const [stored] = await Promise.all([written, new Promise((resolve) => setTimeout(resolve, OFFLINE_REPLY_MS))]);
+    const [stored] = await Promise.all([
+      written,
+      new Promise((resolve) => setTimeout(resolve, OFFLINE_REPLY_MS)),
+    ]);
     if (stored) return { response: JSON.stringify({ Status: 'OK' }) };
     this.assets2submit = this.assets2submit.filter((entry) => entry !== record);
     return { response: JSON.stringify({ Status: 'NOK', Mensagem: NOT_STORED_TEXT }) };
@@ -407,7 +460,8 @@ export class AssetService extends ApiService {
     return this.assets2submit.some((record) => {
       if (recordOwner(record) !== String(user)) return false;
       const first = wholeNumber(record.params?.['patrimonio']);
-      if (start === null || first === null) return String(record.params?.['patrimonio']).trim() === String(patrimonio).trim();
+      if (start === null || first === null)
+        return String(record.params?.['patrimonio']).trim() === String(patrimonio).trim();
       const last = first + BigInt(Math.max(0, Math.floor(Number(record.replicationNumber) || 0)));
       return start <= last && first <= start + extra;
     });

@@ -41,15 +41,27 @@ describe('DepartmentService and the autocompletion providers (sandbox)', () => {
   it('area suggestions: the field sends the text in lower case, the service as given', async () => {
     const found = await departments.getListDepartmentDescription('SÃO');
     let request = await last('Ambientes2/AutoCompleteAmbienteDescricao');
-    expect(request.queryPairs).toEqual([['termo', 'SÃO'], ['empresaCodigo', '1'], ['usuarioCodigo', '101']]);
+    expect(request.queryPairs).toEqual([
+      ['termo', 'SÃO'],
+      ['empresaCodigo', '1'],
+      ['usuarioCodigo', '101'],
+    ]);
     expect(request.zavelo).toBe(admin['Chave']);
-    expect(found.map((d) => d.EnderecoCompleto)).toEqual(['São Paulo', 'São Paulo > Café', 'São Paulo > Almoxarifado']);
+    expect(found.map((d) => d.EnderecoCompleto)).toEqual([
+      'São Paulo',
+      'São Paulo > Café',
+      'São Paulo > Almoxarifado',
+    ]);
 
     const provider = TestBed.inject(DepartmentAutoCompleteService);
     expect(provider.labelAttribute).toBe('EnderecoCompleto');
     await provider.getResults('SÃO');
     request = await last('Ambientes2/AutoCompleteAmbienteDescricao');
-    expect(request.queryPairs).toEqual([['termo', 'são'], ['empresaCodigo', '1'], ['usuarioCodigo', '101']]);
+    expect(request.queryPairs).toEqual([
+      ['termo', 'são'],
+      ['empresaCodigo', '1'],
+      ['usuarioCodigo', '101'],
+    ]);
   });
 
   it('description suggestions: sent as typed, shown as they are', async () => {
@@ -72,7 +84,13 @@ describe('DepartmentService and the autocompletion providers (sandbox)', () => {
   it('the seeded tree: the asset areas and counters that follow the seeded assets', async () => {
     const tree = await departments.getAllDepartmentsByCompany(1, false);
     const byCode = (code: number) => tree.find((d) => d.Codigo === code)!;
-    expect(byCode(1021)).toMatchObject({ Nome: 'Café', Pai: 1020, Folha: true, TotalBens: 7, CompletamenteTombado: true });
+    expect(byCode(1021)).toMatchObject({
+      Nome: 'Café',
+      Pai: 1020,
+      Folha: true,
+      TotalBens: 7,
+      CompletamenteTombado: true,
+    });
     expect(byCode(1002)).toMatchObject({ TotalBens: 3, TotalBensNaoAuditados: 3 });
     expect(byCode(1000)).toMatchObject({ Folha: false, TotalBens: 6 });
   });
@@ -101,11 +119,26 @@ describe('counters of the stored area list', () => {
   });
 
   it.each([
-    ['a nonconformity', (s: KeyValueStore) => countNonconformity(s, 7), { TotalBensAuditadosNaoConformes: 1, TotalBensNaoAuditados: 1 }],
-    ['an asset with 2 replicas', (s: KeyValueStore) => countRegisteredAssets(s, '7', 3), { TotalBens: 5 }],
-    ['the finished tagging', (s: KeyValueStore) => markAreaTagged(s, 7), { CompletamenteTombado: true }],
+    [
+      'a nonconformity',
+      (s: KeyValueStore) => countNonconformity(s, 7),
+      { TotalBensAuditadosNaoConformes: 1, TotalBensNaoAuditados: 1 },
+    ],
+    [
+      'an asset with 2 replicas',
+      (s: KeyValueStore) => countRegisteredAssets(s, '7', 3),
+      { TotalBens: 5 },
+    ],
+    [
+      'the finished tagging',
+      (s: KeyValueStore) => markAreaTagged(s, 7),
+      { CompletamenteTombado: true },
+    ],
   ])('%s changes the area found by value', async (_name, write, expected) => {
-    await store.set(DEPARTMENTS_KEY, [area('7', { TotalBens: 2, TotalBensNaoAuditados: 2 }), area(8)]);
+    await store.set(DEPARTMENTS_KEY, [
+      area('7', { TotalBens: 2, TotalBensNaoAuditados: 2 }),
+      area(8),
+    ]);
     await write(store);
     const list = (await store.get<DepartmentNode[]>(DEPARTMENTS_KEY))!;
     expect(list[0]).toMatchObject(expected);
@@ -119,7 +152,12 @@ describe('counters of the stored area list', () => {
   });
 
   it('with no stored list nothing is written', async () => {
-    await Promise.all([countConformity(store, 1), countNonconformity(store, 1), countRegisteredAssets(store, 1), markAreaTagged(store, 1)]);
+    await Promise.all([
+      countConformity(store, 1),
+      countNonconformity(store, 1),
+      countRegisteredAssets(store, 1),
+      markAreaTagged(store, 1),
+    ]);
     expect(await store.get(DEPARTMENTS_KEY)).toBeNull();
   });
 });

@@ -86,6 +86,16 @@ describe('TicketDetailPopoverPage: entries', () => {
     TestBed.inject(EventsService).publish('ticket:load', { Id: 5, StatusManutencao: 'Aberta', ExecutanteCodigo: 0 });
     expect(labels()).not.toContain('Play');
   });
+  it.each([
+    ['an inspector of his own tickets, his executed ticket', 'vistoriaproprios@dunex.test', 1901, ['Vistoriar', 'Rejeitar', 'Adicionar Observação', 'Criar Ticket Relacionado']],
+    ["an inspector of his own tickets, another's executed ticket", 'vistoriaproprios@dunex.test', 1902, ['Adicionar Observação', 'Criar Ticket Relacionado']],
+    ['a user without ticket rights', 'semperfil@dunex.test', OPEN_PENDING, ['Definir Prazo']],
+  ])('seeded users: %s', async (_case, email, id, expected) => {
+    const ticket = await serverTicket(id);
+    localStorage.setItem('user', JSON.stringify(await sandbox.signIn(email)));
+    const { labels } = await openMenu(ticket);
+    expect(labels()).toEqual(expected);
+  });
 });
 
 describe('TicketDetailPopoverPage: start and pause', () => {

@@ -218,6 +218,19 @@ describe('ticket workflow from the ticket screen', () => {
       const setting = await requestSeen(env(), 'the responsible', (r) => r.path === 'Manutencao2/SetarExecutante');
       assert.equal(setting.query['executanteid'], '105');
       assert.equal(setting.query['manutencaoid'], String(EXECUTED));
+      await settled(page);
+
+      await menuEntry(page, 'Definir Prazo');
+      const datetime = page.locator('app-deadline-picker ion-datetime');
+      await datetime.waitFor();
+      await page.waitForFunction(() => document.querySelector('app-deadline-picker ion-datetime')?.classList.contains('datetime-ready'));
+      const year = new Date().getFullYear();
+      await screenshot(page, 'ticket-workflow-deadline');
+      await datetime.getByRole('button', { name: 'Salvar', exact: true }).click();
+      await toastShown(page, 'Prazo definido com sucesso.');
+      const deadline = await requestSeen(env(), 'the deadline', (r) => r.path === 'Manutencao2/DefinirPrazo');
+      assert.match(deadline.query['prazo'], new RegExp(`^${year}/[1-9]\\d?/[1-9]\\d?$`));
+      assert.equal(deadline.query['manutencao'], String(EXECUTED));
     });
     await context.close();
   });

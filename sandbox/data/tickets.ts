@@ -5,6 +5,8 @@
  * made absolute with the request's host when a ticket is sent.
  */
 
+import { ticketScreenSeeds } from './ticket-screen-seeds';
+
 export type SeedStatus =
   | 'Aberta'
   | 'Enviada'
@@ -266,5 +268,6 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(2001 + i, 2, i + 3, today));
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(3001 + i, 3, i + 1, today));
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
+  tickets.push(...ticketScreenSeeds(today));
   return tickets;
 }

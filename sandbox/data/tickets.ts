@@ -6,6 +6,8 @@
  */
 import { WORKFLOW_PEOPLE, workflowTickets } from './workflow-seeds';
 
+import { ticketScreenSeeds } from './ticket-screen-seeds';
+
 export type SeedStatus =
   | 'Aberta'
   | 'Enviada'
@@ -268,6 +270,7 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(2001 + i, 2, i + 3, today));
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(3001 + i, 3, i + 1, today));
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
+  tickets.push(...ticketScreenSeeds(today));
   tickets.push(...workflowTickets(today, seedTicket));
   return tickets;
 }

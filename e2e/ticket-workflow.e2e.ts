@@ -109,6 +109,11 @@ async function menuOffers(page: Page, label: string): Promise<void> {
   }
 }
 
+/** Waits until the Info tab shows this status badge. */
+async function badgeShows(page: Page, text: string): Promise<void> {
+  await page.locator(`${SCREEN} page-ticket-detail-info .ticket-status`, { hasText: new RegExp(`^${text}$`) }).waitFor();
+}
+
 async function alertButton(page: Page, header: string, button: string): Promise<void> {
   await page.locator('ion-alert', { hasText: header }).getByRole('button', { name: button, exact: true }).click();
 }
@@ -138,6 +143,7 @@ describe('ticket workflow from the ticket screen', () => {
       await screenshot(page, 'ticket-workflow-menu');
       await page.locator(`${MENU} ion-item`, { hasText: 'Play' }).click();
       await toastShown(page, 'Execução iniciada com sucesso.');
+      await badgeShows(page, 'Em execução');
       assert.equal(await serverStatus(env(), OPEN), 'EmExecucao');
       await settled(page);
       await menuOffers(page, 'Pausar');
@@ -150,6 +156,7 @@ describe('ticket workflow from the ticket screen', () => {
       const execution = await requestSeen(env(), 'the execution', (r) => r.path === 'Manutencao2/ExecutarManutencao');
       assert.equal(execution.query['observacoes'], 'Executado');
       await statusBecomes(env(), OPEN, 'Executada');
+      await badgeShows(page, 'Executado');
       await settled(page);
       await menuOffers(page, 'Vistoriar');
 
@@ -176,6 +183,7 @@ describe('ticket workflow from the ticket screen', () => {
       await rating.locator('ion-button.inspect').click();
       await toastShown(page, 'Ticket vistoriado com sucesso.');
       await statusBecomes(env(), OPEN, 'Vistoriada');
+      await badgeShows(page, 'Vistoriado');
       const requests = env().sandbox.recorder.requests;
       const image = requests.findIndex((r) => r.path === 'Sessao2/AdicionarImagem' && (r.body as Record<string, string>)['manutencaoid'] === String(OPEN));
       const inspection = requests.findIndex((r) => r.path === 'Manutencao/VistoriarManutencao');
@@ -204,6 +212,7 @@ describe('ticket workflow from the ticket screen', () => {
       const rejection = await requestSeen(env(), 'the rejection', (r) => r.path.startsWith('Manutencao/RejeitarExecucao/'));
       assert.equal(rejection.path, `Manutencao/RejeitarExecucao/101/${EXECUTED}/a%20b%2Fc%3F`);
       assert.equal(await serverStatus(env(), EXECUTED), 'Aberta');
+      await badgeShows(page, 'Aberto');
       await settled(page);
 
       await menuEntry(page, 'Setar Responsável');
@@ -218,6 +227,7 @@ describe('ticket workflow from the ticket screen', () => {
       const setting = await requestSeen(env(), 'the responsible', (r) => r.path === 'Manutencao2/SetarExecutante');
       assert.equal(setting.query['executanteid'], '105');
       assert.equal(setting.query['manutencaoid'], String(EXECUTED));
+      await page.locator(`${SCREEN} page-ticket-detail-info [data-row="Responsável"]`, { hasText: 'Paula Patrimônio Melo' }).waitFor();
       await settled(page);
 
       await menuEntry(page, 'Definir Prazo');

@@ -69,7 +69,14 @@ export class TicketSignatureLayerComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     const width = this.platform.width();
     const height = Math.max(this.platform.height() - SIGNATURE_MARGIN_BOTTOM, 0);
-    const board = await this.drawing.create(this.canvasRef().nativeElement, { width, height });
+    let board;
+    try {
+      board = await this.drawing.create(this.canvasRef().nativeElement, { width, height });
+    } catch (error) {
+      // Without a drawing surface the screen works on; only a signature cannot be drawn.
+      console.error('signature board not created', error);
+      return;
+    }
     if (this.destroyed) {
       board.destroy();
       return;

@@ -104,6 +104,7 @@ describe('ticket screen', () => {
       await page.locator('ion-action-sheet button', { hasText: 'Câmera' }).click();
       await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: JPEG });
       await page.locator('ion-toast', { hasText: 'Anexo adicionado com sucesso.' }).waitFor();
+      await page.locator(`${FILES} ion-fab-list.fab-list-active`).waitFor({ state: 'detached' });
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 3, `${FILES} .grid:not(.checklist) .tile`);
       const upload = recorder.requests.find((r) => r.path === 'Sessao2/AdicionarImagem' && r.files.length === 1)!;
       assert.equal(upload.files[0].field, 'file');

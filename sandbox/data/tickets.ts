@@ -4,6 +4,9 @@
  * something to show. Picture addresses are relative ("/pictures/…") and are
  * made absolute with the request's host when a ticket is sent.
  */
+import { WORKFLOW_PEOPLE, workflowTickets } from './workflow-seeds';
+
+import { ticketScreenSeeds } from './ticket-screen-seeds';
 
 export type SeedStatus =
   | 'Aberta'
@@ -56,6 +59,7 @@ export const PEOPLE: Record<number, string> = {
   104: 'Fábio Fornecedor Reis',
   105: 'Paula Patrimônio Melo',
   106: 'Pedro Predial Costa',
+  ...WORKFLOW_PEOPLE,
 };
 
 export const COMPANY_NAMES: Record<number, string> = {
@@ -266,5 +270,7 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(2001 + i, 2, i + 3, today));
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(3001 + i, 3, i + 1, today));
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
+  tickets.push(...ticketScreenSeeds(today));
+  tickets.push(...workflowTickets(today, seedTicket));
   return tickets;
 }

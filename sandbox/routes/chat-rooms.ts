@@ -16,14 +16,12 @@ interface ChatState {
   seen: Map<string, number>;
   /** The sender's own connection receives its message back as "message". */
   echo: boolean;
-  /** Every "createRoom" received, in order. */
-  created: unknown[];
 }
 
 function chat(state: SandboxState): ChatState {
-  return state.slice<ChatState>('chatRooms', () => {
+  return state.slice<ChatState>('chatServer', () => {
     const { rooms, messages } = seedChat();
-    const state: ChatState = { rooms, messages, seen: new Map(), echo: false, created: [] };
+    const state: ChatState = { rooms, messages, seen: new Map(), echo: false };
     rooms.forEach((room) => summarise(state, room));
     return state;
   });
@@ -115,7 +113,6 @@ export const chatRoomsModule: SandboxModule = ({ chat: http, control, onSocket, 
   onSocket('createRoom', (payload, { state }) => {
     const data = chat(state);
     const room = (payload ?? {}) as Record<string, unknown>;
-    data.created.push(payload);
     if (!roomOf(data, room['companyGroupId'], room['ticketId'])) {
       const { token: _token, ...fields } = room;
       data.rooms.push(fields as unknown as Room);
@@ -128,8 +125,6 @@ export const chatRoomsModule: SandboxModule = ({ chat: http, control, onSocket, 
     deliver(state, message as unknown as SeedMessage, socket.id);
   });
 
-  /** Test control: every "createRoom" received. */
-  control.get('chat/created-rooms', (_req, state) => ok(chat(state).created));
   /** Test control: whether the sender gets its own message back. */
   control.post('chat/echo', (req, state) => {
     chat(state).echo = (req.body as { echo?: boolean } | null)?.echo === true;

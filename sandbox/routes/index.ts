@@ -15,6 +15,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['geocode', 'geocodeModule'],
   ['push-preferences', 'pushPreferencesModule'],
   ['chat-rooms', 'chatRoomsModule'],
+  ['ticket-screen', 'ticketScreenModule'],
 ];
 
 /**

@@ -11,6 +11,20 @@ export interface UnreadChatRooms {
   [field: string]: unknown;
 }
 
+/** The record of socket event "createRoom": the ticket's room, asked for by the signed-in user. */
+export interface CreateRoomRecord {
+  ticketId: number | string;
+  ticketDescription?: string | null;
+  permaLink?: string | null;
+  authorId: number;
+  companyId: number;
+  companyGroupId: number;
+  /** Now, in milliseconds. */
+  Date: number;
+  /** The user's sign-in key: the chat server checks it. */
+  token: string;
+}
+
 /**
  * The chat server's REST client and the sender of the socket messages that
  * write to it. Requests go straight to the HTTP client: no `X-ZAVELO`, no
@@ -31,6 +45,26 @@ export class ChatService extends ApiService {
     getChatRoomParticipants: '/api/getchatroomparticipants/',
     updateLastTimeSeen: '/api/updatelasttimeseen/',
   } as const;
+
+  /**
+   * Asks the chat server for the ticket's room over the socket; answers
+   * nothing and waits for nothing. The record carries the sign-in key, so it
+   * is never written to the console.
+   */
+  createRoom(ticketId: number | string, ticketDescription?: string | null, permaLink?: string | null): void {
+    const user = this.getUser();
+    const record: CreateRoomRecord = {
+      ticketId,
+      ...(ticketDescription === undefined ? {} : { ticketDescription }),
+      ...(permaLink === undefined ? {} : { permaLink }),
+      authorId: user.Usuario,
+      companyId: user.EmpresaCodigo,
+      companyGroupId: user.GrupoEmpresarialCodigo,
+      Date: Date.now(),
+      token: user.Chave,
+    };
+    this.socket.emit('createRoom', record);
+  }
 
   getUnreadChatRoomsByUser(): Promise<UnreadChatRooms> {
     return this.chatGet<UnreadChatRooms>(

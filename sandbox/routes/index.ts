@@ -13,6 +13,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['assets', 'assetsModule'],
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],
+  ['effects', 'effectsModule'],
 ];
 
 /**

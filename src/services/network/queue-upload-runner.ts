@@ -337,14 +337,14 @@ export class QueueUploadRunner extends ApiService {
   }
 
   /**
-   * The number of a ticket this user created with the record's description,
+   * The number of a ticket this user created (the created-by-me list of the
+   * signed-in user, who is the record's owner) with the record's description,
    * no earlier than a minute before the record was sent, and not already
    * credited to another creation filed as sent; null when there is none.
    */
   private async createdTicketFor(entry: QueuedRecord, sentAt: number): Promise<number | null> {
     const user = this.getUser();
     const description = String(entry.params['descricao'] ?? '').trim();
-    const author = Number(entry.params['usuarioid'] ?? user.Usuario);
     const company = Number(entry.params['empresaid'] ?? user.EmpresaCodigo);
     const path = [MY_TICKETS_PATH, user.Usuario, company, 0, 20, 'DataCriacao', 'false'].map((part, i) => (i ? this.segment(part) : part)).join('/');
     const mine = await this.withTimeLimit(
@@ -359,7 +359,6 @@ export class QueueUploadRunner extends ApiService {
     for (const ticket of Array.isArray(mine) ? (mine as Array<Record<string, unknown>>) : []) {
       const id = ticket['Id'];
       if (typeof id !== 'number' || credited.has(id)) continue;
-      if (Number(ticket['AutorCodigo']) !== author) continue;
       if (String(ticket['Descricao'] ?? '').trim() !== description) continue;
       const createdAt = parseServerTime(ticket['DataCriacao']);
       if (createdAt !== null && createdAt >= since - (since % 1000)) return id;

@@ -197,27 +197,35 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
     await context.close();
   });
 
-  it('offline right after start-up, an execution queued, back online: the pass loads and runs', async () => {
+  it('offline right after start-up, an execution queued, back online: the pass has its code and sends it', async () => {
     const { context, page } = await phonePage(env());
     const consoleErrors: string[] = [];
+    const failedCode: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(error.message));
+    page.on('requestfailed', (request) => {
+      if (/\/chunk-[^/]*\.js$/.test(request.url())) failedCode.push(request.url());
+    });
     await withScreenshotOnFailure(page, 'queues-offline-start', async () => {
       const user = await startSignedIn(env(), context);
       await makeExecutable(env(), [1002]);
-      await page.goto(env().appUrl + '/', { waitUntil: 'networkidle' });
+      await page.goto(env().appUrl + '/');
       await page.locator('ion-tab-bar').waitFor();
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       await kv(page, 'tickets2execute', [execution(1002, Number(user['Usuario']))]);
+      // the code warmed up after start-up could not be fetched meanwhile
+      await until('the warm-up tried offline', () => failedCode.length > 0);
+      // (the toolkit's own idle-time helpers may fail to load while offline; what follows the reconnection is ours)
+      const errorsBefore = consoleErrors.length;
 
       await context.setOffline(false);
 
       await until('the execution filed as sent', async () => ((await kv(page, 'ticketExecutedSubmitted')) ?? []).length === 1);
       assert.deepEqual((await effects(env())).executions, { 1002: 1 });
-      assert.deepEqual(consoleErrors.filter((text) => /dynamically imported module/i.test(text)), []);
+      assert.deepEqual(consoleErrors.slice(errorsBefore).filter((text) => /dynamically imported module/i.test(text)), []);
     });
     await context.close();
   });

@@ -9,6 +9,8 @@ export interface Fault {
   /** How many requests it applies to; 0 for every one. Default 1. */
   times?: number;
   delayMs?: number;
+  /** Let the route answer at once (its effect happens) but hold its reply this long. */
+  holdMs?: number;
   status?: number;
   statusText?: string;
   body?: unknown;

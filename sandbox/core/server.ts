@@ -209,15 +209,20 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
     const segments = split(path);
     request = { ...request, path, segments };
     ctx.recorder.record(ctx.server, request);
-    if (await applyFault(req, res, ctx.recorder.takeFault(request.method, path))) return;
+    const fault = ctx.recorder.takeFault(request.method, path);
+    if (await applyFault(req, res, fault)) return;
     const found = ctx.api.match(request.method, segments);
     if (!found) return send(res, { status: 404, json: { Message: `Sem rota: ${request.method} ${path}` } });
+    let reply: SandboxReply;
     try {
-      return send(res, await found.handler({ ...request, params: found.params }, ctx.state));
+      reply = await found.handler({ ...request, params: found.params }, ctx.state);
     } catch (error) {
       console.error('sandbox handler failed', error);
-      return send(res, { status: 500, json: { ExceptionMessage: 'Erro interno do sandbox' } });
+      reply = { status: 500, json: { ExceptionMessage: 'Erro interno do sandbox' } };
     }
+    // the request took effect at once; its reply is held back
+    if (fault?.holdMs) await new Promise((r) => setTimeout(r, fault.holdMs));
+    return send(res, reply);
   }
 
   const segments = split(rawPath);

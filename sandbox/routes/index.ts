@@ -16,6 +16,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['push-preferences', 'pushPreferencesModule'],
   ['chat-rooms', 'chatRoomsModule'],
   ['ticket-screen', 'ticketScreenModule'],
+  ['effects', 'effectsModule'],
 ];
 
 /**

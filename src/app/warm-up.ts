@@ -7,6 +7,14 @@ import { DEEP_LINKS } from './deep-links';
  * since a module that was loaded once needs no network again.
  */
 export function warmUpLazyCode(): void {
+  // What a reconnection needs, fetched at once: the connection toasts and the
+  // queue uploads run when the connection comes back, and a module the browser
+  // once failed to fetch (offline) stays failed for the rest of the run.
+  for (const loader of [
+    () => import('@ionic/angular/toast-controller'),
+    () => import('../services/network/queue-upload-runner'),
+  ])
+    loader().catch(() => undefined);
   const load = () => {
     const loaders: Array<() => Promise<unknown>> = [
       () => import('../pages/tabs/tabs.page'),

@@ -26,6 +26,7 @@ export interface Fault {
   path: string;
   times?: number;
   delayMs?: number;
+  holdMs?: number;
   status?: number;
   statusText?: string;
   body?: unknown;

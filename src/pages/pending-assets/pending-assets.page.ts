@@ -1,4 +1,4 @@
-import { Component, inject, signal, WritableSignal } from '@angular/core';
+import { Component, inject, OnDestroy, signal, WritableSignal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +21,8 @@ import { alertCircle, briefcase, copy, home, time, trash } from 'ionicons/icons'
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FileService } from '../../services/files/file.service';
 import { replaceEntries } from '../../services/queue/queue-lists';
-import { exceptionText, QUEUE_KEYS as K } from '../../services/queue/queue-records';
+import { EventsService } from '../../services/events/events.service';
+import { exceptionText, QUEUE_FILED_TOPIC, QUEUE_KEYS as K, QueueFiled } from '../../services/queue/queue-records';
 import { LongPress } from '../ticket-list/long-press.directive';
 import {
   AssetSyncCard,
@@ -43,6 +44,9 @@ interface BuiltEntry {
   entry: unknown;
   cards: AssetSyncCard[];
 }
+
+/** Delay of the reload after the upload filed a registration. */
+export const RELOAD_AFTER_FILING_MS = 200;
 
 const TAB_KEYS: Record<AssetTab, string> = {
   pending: K.assetsToSubmit,
@@ -88,8 +92,9 @@ export const EMPTY_TEXTS: Record<AssetTab, [string, string]> = {
   templateUrl: './pending-assets.page.html',
   styleUrl: './pending-assets.page.scss',
 })
-export class PendingAssetsPage {
+export class PendingAssetsPage implements OnDestroy {
   private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventsService);
   private readonly fileCtrl = inject(FileService);
 
   readonly tabView = signal<AssetTab>('pending');
@@ -107,10 +112,26 @@ export class PendingAssetsPage {
   };
   private readonly loads: Record<AssetTab, number> = { pending: 0, sent: 0, 'not-sent': 0 };
   readonly ready: Promise<void>;
+  private readonly releaseFiled: () => void;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     addIcons({ home, briefcase, copy, time, 'alert-circle': alertCircle, trash });
     this.ready = this.init();
+    // while open, a registration the upload files moves to its tab at once
+    this.releaseFiled = this.events.subscribe(QUEUE_FILED_TOPIC, (filed: QueueFiled) => {
+      if (filed?.queue !== K.assetsToSubmit || this.reloadTimer) return;
+      this.reloadTimer = setTimeout(() => {
+        this.reloadTimer = null;
+        void Promise.all([this.getPendingAssets(), this.getSentAssets(), this.getNotSubmittedAssets()]);
+      }, RELOAD_AFTER_FILING_MS);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.releaseFiled();
+    if (this.reloadTimer) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
   }
 
   private async init(): Promise<void> {

@@ -8,7 +8,7 @@ import {
   creation,
   execution,
 } from '../../services/queue/queue-fixtures';
-import { QUEUE_KEYS as K } from '../../services/queue/queue-records';
+import { QUEUE_FILED_TOPIC, QUEUE_KEYS as K } from '../../services/queue/queue-records';
 import { setUpTestApp } from '../../testing/test-app';
 import { PendingTicketsOperationsPage } from './pending-tickets-operations.page';
 import { SyncSegment } from './ticket-sync-card';
@@ -188,5 +188,74 @@ describe('PendingTicketsOperationsPage', () => {
     vi.advanceTimersByTime(1000);
     expect(init).toHaveBeenCalledTimes(1);
     expect(events.count('tickets-offline:refresh')).toBe(0);
+  });
+
+  describe('resending from "Exceções" with a store write failing', () => {
+    const refused = <T extends { params: Record<string, unknown> }>(record: T) => ({
+      ...record,
+      params: { ...record.params, excecao: 'recusado' },
+    });
+    const QUEUES = [K.ticketsToSubmit, K.checklistToSubmit, K.ticketsToExecute];
+    const REFUSED = [K.ticketsNotSubmitted, K.checklistNotSubmitted, K.ticketExecutedNotSubmitted];
+    /** How often each record (by its url and main parameter) is stored in the queues and refused lists. */
+    async function census(): Promise<Map<string, number>> {
+      const counts = new Map<string, number>();
+      for (const key of [...QUEUES, ...REFUSED]) {
+        for (const entry of (await store.get<any[]>(key)) ?? []) {
+          const id = `${entry.url}:${entry.params.descricao ?? entry.params.manutencaoid ?? entry.params.Codigo}`;
+          counts.set(id, (counts.get(id) ?? 0) + 1);
+        }
+      }
+      return counts;
+    }
+
+    it.each([1, 2, 3])('write %i failing: every record ends queued or refused, once; the next pull finishes the move', async (failing) => {
+      await store.set(K.ticketsNotSubmitted, [refused(creation('a')), refused(creation('b'))]);
+      await store.set(K.checklistNotSubmitted, [refused(checklistAnswer(5001))]);
+      await store.set(K.ticketExecutedNotSubmitted, [refused(execution(1001)), refused(execution(1002))]);
+      await store.set(K.ticketsToExecute, [execution(1003)]);
+      const before = await census();
+      const { page } = await open();
+      // every write of the store counts, one key or several at once
+      const { set, setMany } = store.backend;
+      let writes = 0;
+      const fails = () => ++writes === failing;
+      vi.spyOn(store.backend, 'set').mockImplementation((key, value) =>
+        fails() ? Promise.reject(new Error('disco cheio')) : set(key, value),
+      );
+      vi.spyOn(store.backend, 'setMany').mockImplementation((entries) =>
+        fails() ? Promise.reject(new Error('disco cheio')) : setMany(entries),
+      );
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      await page.doRefreshNotSubmittedTickets();
+
+      expect(await census()).toEqual(before);
+      const queued = (await Promise.all(QUEUES.map((key) => store.get<any[]>(key)))).map((l) => l?.length ?? 0);
+      expect(queued.reduce((a, b) => a + b)).toBe(1 + 5 - [2, 1, 2][failing - 1]);
+
+      await page.doRefreshNotSubmittedTickets();
+      await page.doRefreshNotSubmittedTickets();
+
+      expect(await census()).toEqual(before);
+      for (const key of REFUSED) expect(await store.get(key)).toBeNull();
+      expect((await store.get<any[]>(K.ticketsToExecute))!.map((r) => r.params.manutencaoid)).toEqual([1003, 1001, 1002]);
+    });
+  });
+
+  it('reloads within a second of any filing of a ticket record while open, not of an asset', async () => {
+    const { page } = await open();
+    const events = TestBed.inject(EventsService);
+    const init = vi.spyOn(page, 'init');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    events.publish(QUEUE_FILED_TOPIC, { queue: K.assetsToSubmit, sent: true });
+    vi.advanceTimersByTime(1000);
+    expect(init).not.toHaveBeenCalled();
+    for (const queue of [K.ticketsToExecute, K.checklistToSubmit, K.ticketsToSubmit]) {
+      events.publish(QUEUE_FILED_TOPIC, { queue, sent: false });
+      vi.advanceTimersByTime(999);
+    }
+    expect(init).toHaveBeenCalledTimes(3);
   });
 });

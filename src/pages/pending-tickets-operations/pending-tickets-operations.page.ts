@@ -21,12 +21,8 @@ import { addIcons } from 'ionicons';
 import { alertCircle, timeOutline, trash } from 'ionicons/icons';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { EventsService } from '../../services/events/events.service';
-import {
-  appendEntries,
-  removeEntriesLeavingNull,
-  removeEntry,
-} from '../../services/queue/queue-lists';
-import { exceptionText } from '../../services/queue/queue-records';
+import { moveBackToQueue, removeEntry } from '../../services/queue/queue-lists';
+import { exceptionText, QUEUE_FILED_TOPIC, QueueFiled } from '../../services/queue/queue-records';
 import {
   makeTicketSyncCard,
   QUEUE_OF_SOURCE,
@@ -39,6 +35,9 @@ import {
 
 /** Delay of the reload after a queued creation was sent. */
 export const RELOAD_AFTER_SENT_CREATION_MS = 400;
+/** Delay of the reload after an upload filed any other ticket record. */
+export const RELOAD_AFTER_FILING_MS = 200;
+const TICKET_QUEUES = new Set(Object.values(QUEUE_OF_SOURCE));
 
 interface Refresher {
   complete(): void | Promise<void>;
@@ -105,24 +104,34 @@ export class PendingTicketsOperationsPage implements OnDestroy {
   /** A reload of "Exceções" and its resend finish before the next one reads. */
   private resendChain: Promise<unknown> = Promise.resolve();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly release: () => void;
+  private readonly releases: Array<() => void> = [];
   private destroyed = false;
 
   constructor() {
     addIcons({ trash, 'time-outline': timeOutline, 'alert-circle': alertCircle });
-    this.release = this.events.subscribe('tickets-offline:refresh', () => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        if (!this.destroyed) void this.init();
-      }, RELOAD_AFTER_SENT_CREATION_MS);
-      this.timers.add(timer);
-    });
+    this.releases.push(
+      this.events.subscribe('tickets-offline:refresh', () =>
+        this.reloadAfter(RELOAD_AFTER_SENT_CREATION_MS),
+      ),
+      // every filing of a ticket record shows at once, not only sent creations
+      this.events.subscribe(QUEUE_FILED_TOPIC, (filed: QueueFiled) => {
+        if (TICKET_QUEUES.has(filed?.queue)) this.reloadAfter(RELOAD_AFTER_FILING_MS);
+      }),
+    );
     void this.init();
+  }
+
+  private reloadAfter(ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) void this.init();
+    }, ms);
+    this.timers.add(timer);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.release();
+    this.releases.forEach((release) => release());
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
   }
@@ -205,9 +214,13 @@ export class PendingTicketsOperationsPage implements OnDestroy {
     ];
     for (const [source, cards] of moves) {
       const refusedKey = SEGMENT_KEYS['not-sent'].find(([s]) => s === source)![1];
-      const entries = cards.map((card) => this.entryOf.get(card));
-      await appendEntries(this.store, QUEUE_OF_SOURCE[source], cards.map(storedCard));
-      await removeEntriesLeavingNull(this.store, refusedKey, entries);
+      const moves = cards.map((card) => ({ entry: this.entryOf.get(card), replacement: storedCard(card) }));
+      try {
+        await moveBackToQueue(this.store, refusedKey, QUEUE_OF_SOURCE[source], moves);
+      } catch (error) {
+        // nothing moved: the records stay refused for the next pull
+        console.error('refused records not put back', error);
+      }
     }
   }
 

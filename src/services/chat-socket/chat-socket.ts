@@ -1,11 +1,15 @@
 import { inject, Injectable } from '@angular/core';
-import type { Socket } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { APP_SETTINGS } from '../../app/settings';
+import { isOnlineType, NetworkState } from '../../platform/network/network-state';
 
 export type SocketListener = (...args: any[]) => void;
 
 /** The application's one Socket.IO connection to the chat server, opened at start-up. */
-@Injectable({ providedIn: 'root', useFactory: () => new SocketIoChatSocket(inject(APP_SETTINGS).chatServerUrl) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new SocketIoChatSocket(inject(APP_SETTINGS).chatServerUrl, inject(NetworkState)),
+})
 export abstract class ChatSocket {
   /** Whether the connection is open now; "connect" and "disconnect" tell when it changes. */
   abstract get connected(): boolean;
@@ -14,21 +18,35 @@ export abstract class ChatSocket {
   abstract off(event: string, listener?: SocketListener): void;
 }
 
+/** What this class needs of a Socket.IO client socket. */
+export type ClientSocket = Pick<Socket, 'emit' | 'on' | 'off' | 'connect' | 'disconnect' | 'active' | 'connected'>;
+export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => ClientSocket;
+
+const loadSocketIo = (): Promise<SocketFactory> => import('socket.io-client').then(({ io }) => io);
+
 /**
  * The Socket.IO client is loaded right after start-up rather than with the
  * first screen; what is emitted or listened to before it is there is handed
  * over, in order, once it is.
+ *
+ * The connection follows the phone's: while the platform reports no
+ * connection the socket is closed, so it makes no reconnection attempts;
+ * when the connection returns it connects once (and reconnects on its own
+ * again while online).
  */
 export class SocketIoChatSocket extends ChatSocket {
-  private socket: Socket | null = null;
-  private pending: Array<(socket: Socket) => void> = [];
+  private socket: ClientSocket | null = null;
+  private pending: Array<(socket: ClientSocket) => void> = [];
 
-  constructor(url: string) {
+  constructor(url: string, private readonly network: NetworkState, load: () => Promise<SocketFactory> = loadSocketIo) {
     super();
-    import('socket.io-client')
-      .then(({ io }) => {
-        const socket = io(url);
+    load()
+      .then((io) => {
+        const socket = io(url, { autoConnect: false });
         this.socket = socket;
+        network.onConnect(() => this.follow());
+        network.onDisconnect(() => this.follow());
+        this.follow();
         const pending = this.pending;
         this.pending = [];
         pending.forEach((step) => step(socket));
@@ -40,7 +58,16 @@ export class SocketIoChatSocket extends ChatSocket {
     return this.socket?.connected ?? false;
   }
 
-  private withSocket(step: (socket: Socket) => void): void {
+  /** Open while the phone is online, closed (no attempts) while it is not. */
+  private follow(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    const online = isOnlineType(this.network.type);
+    if (online && !socket.active) socket.connect();
+    else if (!online && socket.active) socket.disconnect();
+  }
+
+  private withSocket(step: (socket: ClientSocket) => void): void {
     if (this.socket) step(this.socket);
     else this.pending.push(step);
   }

@@ -189,4 +189,30 @@ describe('NetworkService', () => {
     service.resetHeader();
     expect(service.headers.has('X-ZAVELO')).toBe(false);
   });
+
+  describe('a pass after a sign-in or a change of company, on a steady connection', () => {
+    const A = { Usuario: 101, Chave: 'chave-a', EmpresaCodigo: 1 };
+    const B = { Usuario: 102, Chave: 'chave-b', EmpresaCodigo: 1 };
+
+    it.each([
+      ['A signs in online with records of A queued', A, 'wifi', 1],
+      ['B signs in online with only records of A queued', B, 'wifi', 0],
+      ['A signs in offline', A, 'none', 0],
+    ])('%s: %i pass(es), no toast, no connection topic', async (_case, who, type, passes) => {
+      const service = createService(type);
+      const store = TestBed.inject(KeyValueStore);
+      await store.set('tickets2execute', [{ url: 'Manutencao2/ExecutarManutencao', params: { manutencaoid: 1, usuarioid: 101 } }]);
+      await vi.advanceTimersByTimeAsync(10);
+      log.length = 0;
+
+      TestBed.inject(TextStore).setJson('user', who);
+      TestBed.inject(EventsService).publish('user:updateUser', who);
+      await vi.advanceTimersByTimeAsync(10);
+
+      if (passes) await uploadsOf(passes);
+      expect(log.filter((e) => e === 'readTicketsToExecuteFromStorage')).toHaveLength(passes);
+      expect(log.filter((e) => !e.startsWith('read'))).toEqual([]);
+      expect(service.headers.get('X-ZAVELO')).toBe(passes ? who.Chave : null);
+    });
+  });
 });

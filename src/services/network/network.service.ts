@@ -5,7 +5,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ApiService } from '../api/api.service';
 import { EventsService } from '../events/events.service';
 import { ToastService } from '../ui/toast.service';
-import { QUEUE_ONLY_KEYS } from '../queue/queue-records';
+import { ownedBy, QUEUE_ONLY_KEYS } from '../queue/queue-records';
 import { QueueUploader } from './queue-uploader';
 
 /** Wait after a connect notification before the upload pass. */
@@ -38,6 +38,8 @@ export class NetworkService extends ApiService {
     this.network.onConnect(() => this.onConnect());
     this.network.onDisconnect(() => this.onDisconnect());
     this.events.publish('network: connectionChange', false);
+    // sign-in and company change publish the new user: their records wait for no reconnection
+    this.events.subscribe('user:updateUser', () => void this.passForSignedInUser());
     // The service is created once for the run: this is the start-up check.
     this.startUpPending = true;
     if (this.isConnected()) void this.passAtStartUp();
@@ -92,9 +94,9 @@ export class NetworkService extends ApiService {
   }
 
   /** Toast, topic, header reset, the stored errors printed, then the four uploads side by side. */
-  async startUploadPass(options: { toast?: boolean } = {}): Promise<void> {
+  async startUploadPass(options: { toast?: boolean; announce?: boolean } = {}): Promise<void> {
     if (options.toast !== false) void this.toastCtrl.show(ONLINE_TOAST, 3000);
-    this.events.publish('network: connectionChange', true);
+    if (options.announce !== false) this.events.publish('network: connectionChange', true);
     this.resetHeader();
     try {
       const errors = await this.keyValue.get<unknown[]>('offlineErrors');
@@ -110,6 +112,24 @@ export class NetworkService extends ApiService {
       this.readTicketsToExecuteFromStorage(),
     ];
     await Promise.all(uploads.map((upload) => upload.catch((error) => console.error('queue upload failed', error))));
+  }
+
+  /** Whether a queue holds a record that the signed-in user uploads. */
+  private async holdsRecordsOfSignedInUser(): Promise<boolean> {
+    const user = this.getUser().Usuario;
+    if (user === undefined || user === null) return false;
+    const lists = await Promise.all(QUEUE_ONLY_KEYS.map((key) => this.keyValue.get<unknown>(key).catch(() => null)));
+    return lists.some((list) => Array.isArray(list) && list.some((record) => ownedBy(record, user)));
+  }
+
+  /**
+   * After a sign-in or a change of company, on a steady connection: a pass
+   * when the queues hold records of the user now signed in (no toast, no
+   * connection topic: the connection did not change).
+   */
+  private async passForSignedInUser(): Promise<void> {
+    if (!this.isConnected() || !(await this.holdsRecordsOfSignedInUser()) || !this.isConnected()) return;
+    await this.startUploadPass({ toast: false, announce: false });
   }
 
   /**

@@ -61,6 +61,7 @@ describe('filing when the result list cannot be written', () => {
 
     await uploader.readTicketsToSubmitFromStorage();
 
-    expect(await store.get(K.ticketsToSubmit)).toEqual([creation('um')]);
+    // still marked as sent: the next pass asks the server before sending it again
+    expect(await store.get(K.ticketsToSubmit)).toEqual([{ ...creation('um'), sentAt: expect.any(Number) }]);
   });
 });

@@ -7,8 +7,13 @@ import { EventsService } from '../events/events.service';
 import {
   copyOf,
   isQueuedRecord,
+  SENT_AT,
+  sentAtOf,
+  withoutSentMark,
   ownedBy,
+  QUEUE_FILED_TOPIC,
   QUEUE_KEYS as K,
+  QueueFiled,
   QueuedRecord,
   sameQueuedRecord,
   withoutFirst,
@@ -26,9 +31,46 @@ export const MAX_CHECKLIST_ATTEMPTS = 3;
 
 /** What became of one record: filed as sent or refused, or left queued for the next pass. */
 type Outcome =
-  | { kind: 'sent' }
+  | { kind: 'sent'; ticketId?: number; reconciled?: boolean }
   | { kind: 'refused'; exception: unknown; failure?: unknown }
-  | { kind: 'wait'; failure: unknown };
+  | { kind: 'wait'; failure: unknown; stop?: boolean }
+  | { kind: 'gone' };
+
+/** How a record that an earlier upload sent without filing it is checked. */
+type Reconciliation = 'execution' | 'creation' | 'resend';
+
+/** Time limit of every queued request and of the questions before a resend. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+/** A created ticket matches a record sent no later than this after its creation. */
+export const CREATION_MATCH_WINDOW_MS = 60_000;
+export const NO_REPLY_IN_TIME_TEXT = 'Sem resposta do servidor no tempo limite.';
+/** Statuses of a ticket whose execution took effect. */
+export const EXECUTED_STATUSES: readonly string[] = ['Executada', 'Vistoriada', 'Arquivada'];
+/** Field of our own on a creation filed as sent: the number of the ticket it created. */
+export const CREATED_TICKET = 'ticketCriado';
+const TICKET_PATH = 'Manutencao/RetornarManutencao';
+const MY_TICKETS_PATH = 'Manutencao/RetornarMeusTickets';
+
+/** The server's "dd/MM/yyyy HH:mm[:ss]" as a time in milliseconds; null when it is not one. */
+export function parseServerTime(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text);
+  if (!match) return null;
+  const [, d, mo, y, h = '0', mi = '0', sec = '0'] = match;
+  const time = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec)).getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
+/** A sent creation keeps the number of the ticket the server answered with. */
+function withTicketNumber(outcome: Outcome, body: unknown): Outcome {
+  if (outcome.kind === 'sent' && typeof body === 'number' && Number.isInteger(body)) return { ...outcome, ticketId: body };
+  return outcome;
+}
+
+/** The server answered the question and refused it (4xx): it cannot tell, the record is sent. */
+function answeredWithRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.status >= 400 && error.status < 500 && !error.invalidReply;
+}
 
 interface QueueKeys {
   queue: string;
@@ -121,6 +163,9 @@ export class QueueUploadRunner extends ApiService {
   private readonly fileUploader = inject(FileUploader);
   private readonly injector = inject(Injector);
 
+  /** Clock of the in-flight marks; tests replace it. */
+  now: () => number = () => Date.now();
+
   // ---- the four uploads ---------------------------------------------------------------
 
   async uploadCreations(): Promise<void> {
@@ -129,12 +174,13 @@ export class QueueUploadRunner extends ApiService {
     let failed: unknown;
     for (const entry of stored) {
       if (!this.mayUpload(entry)) continue;
-      const outcome = await this.uploadTickets(entry);
+      const outcome = await this.sendOnce(entry, CREATION_KEYS, 'creation', () => this.uploadTickets(entry));
       if (outcome.kind !== 'sent' && failed === undefined)
-        failed = outcome.kind === 'wait' ? outcome.failure : outcome.exception;
+        failed = outcome.kind === 'refused' ? outcome.exception : outcome.kind === 'wait' ? outcome.failure : undefined;
       await this.file(entry, outcome, CREATION_KEYS, true, (list) =>
         this.events.publish('tickets-offline:refresh', list),
       );
+      if (outcome.kind === 'wait' && outcome.stop) break;
     }
     if (failed === undefined) console.log('-- TICKETS OFFLINE SUCCESS --');
     else console.log('-- TICKETS OFFLINE ERROR --', failed);
@@ -146,8 +192,9 @@ export class QueueUploadRunner extends ApiService {
     let filed = false;
     for (const entry of stored) {
       if (!this.mayUpload(entry)) continue;
-      const outcome = await this.uploadTicketExecute(entry);
+      const outcome = await this.sendOnce(entry, EXECUTION_KEYS, 'execution', () => this.uploadTicketExecute(entry));
       if (await this.file(entry, outcome, EXECUTION_KEYS, true)) filed = true;
+      if (outcome.kind === 'wait' && outcome.stop) break;
     }
     if (filed) await this.nullWhenEmpty(K.ticketsToExecute);
   }
@@ -165,11 +212,12 @@ export class QueueUploadRunner extends ApiService {
         outcome = { kind: 'refused', exception: ATTEMPT_LIMIT_TEXT };
       } else {
         counted.countRequest = count + 1;
-        outcome = await this.uploadTicketChecklist(counted);
+        outcome = await this.sendOnce(entry, CHECKLIST_KEYS, 'resend', () => this.uploadTicketChecklist(counted));
       }
       if (outcome.kind !== 'sent' && failed === undefined)
-        failed = outcome.kind === 'wait' ? outcome.failure : outcome.exception;
+        failed = outcome.kind === 'refused' ? outcome.exception : outcome.kind === 'wait' ? outcome.failure : undefined;
       await this.file(counted, outcome, CHECKLIST_KEYS, !!entry.photo);
+      if (outcome.kind === 'wait' && outcome.stop) break;
     }
     if (failed === undefined) console.log('-- CHECKLIST OFFLINE SUCCESS --');
     else console.log('-- CHECKLIST OFFLINE ERROR --', failed);
@@ -189,13 +237,141 @@ export class QueueUploadRunner extends ApiService {
         outcome = { kind: 'refused', exception: DUPLICATE_PATRIMONY_TEXT };
       } else {
         patrimonies.add(patrimony);
-        outcome = await this.uploadAsset(entry);
+        outcome = await this.sendOnce(entry, ASSET_KEYS, 'resend', () => this.uploadAsset(entry));
       }
       if (await this.file(entry, outcome, ASSET_KEYS, false)) filed = true;
-      if (outcome.kind === 'sent' && !entry.photo)
+      if (outcome.kind === 'sent' && !entry.photo && !outcome.reconciled)
         await this.injector.get(DepartmentService).updateDepartments();
+      if (outcome.kind === 'wait' && outcome.stop) break;
     }
     if (filed) await this.nullWhenEmpty(K.assetsToSubmit);
+  }
+
+  // ---- one record in flight -----------------------------------------------------------
+
+  /**
+   * Sends one record at most once per pass, known across restarts: a record
+   * still marked as sent by an earlier upload is first checked with the
+   * server; before the request goes out, the record is marked in its queue
+   * with the time it was sent at; the request gets `REQUEST_TIME_LIMIT_MS`.
+   */
+  private async sendOnce(
+    entry: QueuedRecord,
+    keys: QueueKeys,
+    check: Reconciliation,
+    send: () => Promise<Outcome>,
+  ): Promise<Outcome> {
+    const sentAt = sentAtOf(entry);
+    if (sentAt !== null) {
+      const verdict = await this.reconcile(entry, sentAt, check);
+      if (verdict.kind !== 'send') return verdict;
+    }
+    const marked = await this.markSent(entry, keys.queue);
+    if (marked.kind !== 'marked') return marked.outcome;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<Outcome>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ kind: 'wait', stop: true, failure: { message: NO_REPLY_IN_TIME_TEXT } }),
+        REQUEST_TIME_LIMIT_MS,
+      );
+    });
+    try {
+      return await Promise.race([send(), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Marks the record in its queue as sent now; a record no longer queued is not sent. */
+  private async markSent(
+    entry: QueuedRecord,
+    queue: string,
+  ): Promise<{ kind: 'marked' } | { kind: 'skip'; outcome: Outcome }> {
+    let found = false;
+    try {
+      await this.keyValue.update<unknown[]>(queue, (current) => {
+        if (!Array.isArray(current)) return undefined;
+        const index = current.findIndex((stored) => sameQueuedRecord(stored, entry));
+        if (index < 0) return undefined;
+        found = true;
+        const list = [...current];
+        list[index] = { ...(current[index] as object), [SENT_AT]: this.now() };
+        return list;
+      });
+    } catch (error) {
+      // without the mark a restart could not tell it was sent: it waits for the next pass
+      return { kind: 'skip', outcome: { kind: 'wait', stop: true, failure: plainFailure(error) } };
+    }
+    // deleted on the synchronisation screen since the upload read its queue
+    if (!found) return { kind: 'skip', outcome: { kind: 'gone' } };
+    return { kind: 'marked' };
+  }
+
+  /**
+   * A record an earlier upload sent without filing it: asks the server whether
+   * it took effect. `send` when it did not (or when no request can tell and
+   * sending again is what is left), `sent` when it did, `wait` when the
+   * question got no answer.
+   */
+  private async reconcile(entry: QueuedRecord, sentAt: number, check: Reconciliation): Promise<Outcome | { kind: 'send' }> {
+    if (check === 'resend') return { kind: 'send' };
+    try {
+      if (check === 'execution') {
+        const ticket = await this.withTimeLimit(
+          this.get<Record<string, unknown>>(TICKET_PATH, {
+            codigo: entry.params['manutencaoid'] as number,
+            usuario: this.getUser().Usuario,
+          }),
+        );
+        const status = ticket && typeof ticket === 'object' ? ticket['StatusManutencao'] : undefined;
+        return typeof status === 'string' && EXECUTED_STATUSES.includes(status)
+          ? { kind: 'sent', reconciled: true }
+          : { kind: 'send' };
+      }
+      const created = await this.createdTicketFor(entry, sentAt);
+      return created === null ? { kind: 'send' } : { kind: 'sent', reconciled: true, ticketId: created };
+    } catch (error) {
+      if (answeredWithRefusal(error)) return { kind: 'send' };
+      return { kind: 'wait', stop: true, failure: plainFailure(error) };
+    }
+  }
+
+  /**
+   * The number of a ticket this user created (the created-by-me list of the
+   * signed-in user, who is the record's owner) with the record's description,
+   * no earlier than a minute before the record was sent, and not already
+   * credited to another creation filed as sent; null when there is none.
+   */
+  private async createdTicketFor(entry: QueuedRecord, sentAt: number): Promise<number | null> {
+    const user = this.getUser();
+    const description = String(entry.params['descricao'] ?? '').trim();
+    const company = Number(entry.params['empresaid'] ?? user.EmpresaCodigo);
+    const path = [MY_TICKETS_PATH, user.Usuario, company, 0, 20, 'DataCriacao', 'false'].map((part, i) => (i ? this.segment(part) : part)).join('/');
+    const mine = await this.withTimeLimit(
+      this.get<unknown>(path, { termo: description, criadoPorMim: true, criadoParaMim: false, visaoConsolidada: false }),
+    );
+    const credited = new Set(
+      ((await this.keyValue.get<unknown[]>(K.ticketsSubmitted).catch(() => null)) ?? [])
+        .map((filed) => (filed && typeof filed === 'object' ? (filed as Record<string, unknown>)[CREATED_TICKET] : null))
+        .filter((id): id is number => typeof id === 'number'),
+    );
+    const since = sentAt - CREATION_MATCH_WINDOW_MS;
+    for (const ticket of Array.isArray(mine) ? (mine as Array<Record<string, unknown>>) : []) {
+      const id = ticket['Id'];
+      if (typeof id !== 'number' || credited.has(id)) continue;
+      if (String(ticket['Descricao'] ?? '').trim() !== description) continue;
+      const createdAt = parseServerTime(ticket['DataCriacao']);
+      if (createdAt !== null && createdAt >= since - (since % 1000)) return id;
+    }
+    return null;
+  }
+
+  private withTimeLimit<T>(request: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ApiError(0, NO_REPLY_IN_TIME_TEXT, null)), REQUEST_TIME_LIMIT_MS);
+    });
+    return Promise.race([request, limit]).finally(() => clearTimeout(timer));
   }
 
   // ---- sending one record -------------------------------------------------------------
@@ -204,7 +380,7 @@ export class QueueUploadRunner extends ApiService {
   async uploadTickets(record: QueuedRecord): Promise<Outcome> {
     if (record.photo) {
       const reply = await this.sendMultipart(record);
-      if (reply.ok) return this.judgeReply(decodeBody(reply.text.trim()));
+      if (reply.ok) return withTicketNumber(this.judgeReply(decodeBody(reply.text.trim())), decodeBody(reply.text.trim()));
       if (noReply(reply.error)) return { kind: 'wait', failure: plainFailure(reply.error) };
       return {
         kind: 'refused',
@@ -213,7 +389,7 @@ export class QueueUploadRunner extends ApiService {
       };
     }
     const reply = await this.sendPlain(record);
-    if (reply.ok) return this.judgeReply(reply.body);
+    if (reply.ok) return withTicketNumber(this.judgeReply(reply.body), reply.body);
     if (noReply(reply.error)) return { kind: 'wait', failure: plainFailure(reply.error) };
     const failure = plainFailure(reply.error);
     const body = decodedFailureBody(reply.error);
@@ -338,8 +514,8 @@ export class QueueUploadRunner extends ApiService {
 
   /**
    * Files one record: appends it to its result list, then removes it from its
-   * queue. A record left queued (no reply) is not touched. Answers whether the
-   * record was filed.
+   * queue, and tells an open synchronisation screen. A record left queued (no
+   * reply) is not touched. Answers whether the record was filed.
    */
   private async file(
     record: QueuedRecord,
@@ -348,9 +524,10 @@ export class QueueUploadRunner extends ApiService {
     logFailure: boolean,
     afterRemoval?: (queue: unknown[]) => void,
   ): Promise<boolean> {
-    if (outcome.kind === 'wait') return false;
-    const filed = copyOf(record);
+    if (outcome.kind === 'wait' || outcome.kind === 'gone') return false;
+    const filed = withoutSentMark(copyOf(record));
     if (outcome.kind === 'refused') filed.params = { ...filed.params, excecao: outcome.exception };
+    if (outcome.kind === 'sent' && outcome.ticketId !== undefined) filed[CREATED_TICKET] = outcome.ticketId;
     try {
       await this.keyValue.append(outcome.kind === 'sent' ? keys.sent : keys.refused, filed);
     } catch (error) {
@@ -373,6 +550,7 @@ export class QueueUploadRunner extends ApiService {
     } catch (error) {
       console.error('queue removal failed', error);
     }
+    this.events.publish(QUEUE_FILED_TOPIC, { queue: keys.queue, sent: outcome.kind === 'sent' } satisfies QueueFiled);
     if (outcome.kind === 'refused' && logFailure && outcome.failure !== undefined) {
       await this.keyValue
         .append(K.offlineErrors, outcome.failure)

@@ -236,12 +236,12 @@ describe('QueueUploader against the sandbox', () => {
       expect(await list(K.offlineErrors)).toHaveLength(1);
     });
 
-    it('keeps an execution whose connection drops, and sends it in the next pass', async () => {
+    it('keeps an execution whose connection drops, and sends it in the next pass after asking the server', async () => {
       await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', drop: true });
       await store.set(K.ticketsToExecute, [execution(1001)]);
 
       await uploader.readTicketsToExecuteFromStorage();
-      expect(await list(K.ticketsToExecute)).toEqual([execution(1001)]);
+      expect(await list(K.ticketsToExecute)).toEqual([{ ...execution(1001), sentAt: expect.any(Number) }]);
       expect(await list(K.ticketExecutedNotSubmitted)).toBeNull();
 
       await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', ...OK });
@@ -249,6 +249,7 @@ describe('QueueUploader against the sandbox', () => {
       expect((await list(K.ticketExecutedSubmitted))!.map((r) => r.Codigo)).toEqual([1001]);
       expect(await list(K.ticketsToExecute)).toBeNull();
       expect(await sandbox.requests('Manutencao2/ExecutarManutencao')).toHaveLength(2);
+      expect(await sandbox.requests('Manutencao/RetornarManutencao')).toHaveLength(1);
     });
 
     it('refuses an execution with picture whose upload fails with a pending checklist', async () => {

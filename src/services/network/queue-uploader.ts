@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { CrossTabLocks } from '../../platform/storage/cross-tab-locks';
 import { ApiService } from '../api/api.service';
 import { EventsService } from '../events/events.service';
 import { QUEUE_KEYS as K } from '../queue/queue-records';
@@ -7,17 +8,23 @@ import type { QueueUploadRunner } from './queue-upload-runner';
 /**
  * The four queue uploads of an upload pass. Each entry point starts by reading
  * its queue from the key-value store; a queue whose upload is still running is
- * left to it (the caller gets the running upload). The upload code itself is
- * loaded with the first pass, to keep it out of the start-up bundle.
+ * left to it: in this tab the caller gets the running upload, and through the
+ * browser's Web Locks no other tab or window of the app starts one meanwhile.
+ * The upload code is kept out of the start-up bundle but starts loading when
+ * this service is created (at start-up), so a pass never waits for the
+ * network to fetch its own code.
  */
 @Injectable({ providedIn: 'root' })
 export class QueueUploader extends ApiService {
   private readonly events = inject(EventsService);
   private readonly injector = inject(Injector);
+  private readonly locks = inject(CrossTabLocks);
   private readonly running = new Map<string, Promise<void>>();
+  private runnerCode: Promise<typeof import('./queue-upload-runner')> | null = null;
 
   constructor() {
     super();
+    this.loadRunnerCode();
     this.events.subscribe('ticket:resendOfflineTickets', () => {
       void this.readTicketsToSubmitFromStorage();
       void this.readChecklistFromStorage();
@@ -46,8 +53,17 @@ export class QueueUploader extends ApiService {
     return this.once(K.ticketsToExecute, (runner) => runner.uploadExecutions());
   }
 
+  /** Starts loading the upload code; a failed load is tried again by the next pass. */
+  private loadRunnerCode(): Promise<typeof import('./queue-upload-runner')> {
+    this.runnerCode ??= import('./queue-upload-runner').catch((error) => {
+      this.runnerCode = null;
+      throw error;
+    });
+    return this.runnerCode;
+  }
+
   private async runner(): Promise<QueueUploadRunner> {
-    const { QueueUploadRunner } = await import('./queue-upload-runner');
+    const { QueueUploadRunner } = await this.loadRunnerCode();
     return this.injector.get(QueueUploadRunner);
   }
 
@@ -55,7 +71,8 @@ export class QueueUploader extends ApiService {
     const running = this.running.get(key);
     if (running) return running;
     const task = this.runner()
-      .then(upload)
+      .then((runner) => this.locks.runIfFree(`upload:${key}`, () => upload(runner)))
+      .then(() => undefined)
       .catch((error) => console.error(`upload of ${key} failed`, error))
       .finally(() => this.running.delete(key));
     this.running.set(key, task);

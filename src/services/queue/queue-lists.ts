@@ -1,5 +1,5 @@
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-import { deepEqual, withoutFirst } from './queue-records';
+import { sameEntry, withoutFirst } from './queue-records';
 
 /**
  * Changes of the stored lists made by the synchronisation screens. Each one
@@ -16,7 +16,7 @@ export async function removeEntry(
   let removed = false;
   await store.update<unknown[]>(key, (current) => {
     if (!Array.isArray(current)) return undefined;
-    const result = withoutFirst(current, (stored) => deepEqual(stored, entry));
+    const result = withoutFirst(current, (stored) => sameEntry(stored, entry));
     removed = result.removed;
     return removed ? result.list : undefined;
   });
@@ -45,7 +45,7 @@ export function removeEntriesLeavingNull(
     if (!Array.isArray(current)) return undefined;
     let list = current;
     for (const entry of entries)
-      list = withoutFirst(list, (stored) => deepEqual(stored, entry)).list;
+      list = withoutFirst(list, (stored) => sameEntry(stored, entry)).list;
     return list.length === 0 ? null : list;
   });
 }
@@ -64,7 +64,7 @@ export function replaceEntries(
     const pending = [...sources];
     const result: unknown[] = [];
     for (const stored of list) {
-      const index = pending.findIndex((source) => deepEqual(source.entry, stored));
+      const index = pending.findIndex((source) => sameEntry(source.entry, stored));
       if (index < 0) {
         result.push(stored);
         continue;
@@ -74,4 +74,38 @@ export function replaceEntries(
     }
     return result;
   });
+}
+
+/**
+ * Puts refused records back into their queue as one change of both lists:
+ * each of `moves` whose entry is still in the refused list leaves it and its
+ * `replacement` is appended to the queue, in one transaction, so whatever
+ * fails, a record ends either refused or queued, once. An entry no longer
+ * refused (moved back already, or cleared) is not queued again. The refused
+ * list left empty is stored as no value; the queue is written even when
+ * nothing was appended. Answers how many records were moved.
+ */
+export async function moveBackToQueue(
+  store: KeyValueStore,
+  refusedKey: string,
+  queueKey: string,
+  moves: ReadonlyArray<{ entry: unknown; replacement: unknown }>,
+): Promise<number> {
+  let moved = 0;
+  await store.updateMany([queueKey, refusedKey], ([queue, refused]) => {
+    let left = Array.isArray(refused) ? refused : [];
+    const appended: unknown[] = [];
+    for (const { entry, replacement } of moves) {
+      const result = withoutFirst(left, (stored) => sameEntry(stored, entry));
+      if (!result.removed) continue;
+      left = result.list;
+      appended.push(replacement);
+    }
+    moved = appended.length;
+    return [
+      [...(Array.isArray(queue) ? queue : []), ...appended],
+      Array.isArray(refused) && moved > 0 ? (left.length === 0 ? null : left) : undefined,
+    ];
+  });
+  return moved;
 }

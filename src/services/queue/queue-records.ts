@@ -15,6 +15,19 @@ export const QUEUE_KEYS = {
   offlineErrors: 'offlineErrors',
 } as const;
 
+/**
+ * Topic published each time an upload files a record (as sent or refused):
+ * the synchronisation screens reload while open.
+ */
+export const QUEUE_FILED_TOPIC = 'queues:filed';
+
+/** Payload of `QUEUE_FILED_TOPIC`. */
+export interface QueueFiled {
+  /** The queue key the record left. */
+  queue: string;
+  sent: boolean;
+}
+
 /** The four queues (each a list of records in the order queued). */
 export const QUEUE_ONLY_KEYS = [
   QUEUE_KEYS.assetsToSubmit,
@@ -30,6 +43,15 @@ export const QUEUE_ONLY_KEYS = [
  * cards.
  */
 export const QUEUED_BY = 'queuedBy';
+
+/**
+ * Top-level field of our own on a queued record: the time (ms since the
+ * epoch) at which its upload sent it. It is set just before the request goes
+ * out and leaves with the record when it is filed; a record that still carries
+ * it when an upload reads its queue was interrupted mid-request (a reload, a
+ * closed app, a request past its time limit) and may have taken effect.
+ */
+export const SENT_AT = 'sentAt';
 
 /** The fields every queued record shares, as the uploads read them. */
 export interface QueuedRecord {
@@ -97,10 +119,29 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return keysA.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && deepEqual(ra[k], rb[k]));
 }
 
-/** The record without what the upload adds (`countRequest`, `params.excecao`). */
+/** The time the record was sent at by an upload that has not filed it yet; null when none. */
+export function sentAtOf(record: unknown): number | null {
+  if (!record || typeof record !== 'object') return null;
+  const value = (record as Record<string, unknown>)[SENT_AT];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The entry without the in-flight mark (a copy when it had one). */
+export function withoutSentMark<T>(entry: T): T {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry) || !(SENT_AT in entry)) return entry;
+  const { [SENT_AT]: _mark, ...rest } = entry as Record<string, unknown>;
+  return rest as T;
+}
+
+/** Whether two stored entries are the same entry, its in-flight mark aside. */
+export function sameEntry(a: unknown, b: unknown): boolean {
+  return deepEqual(withoutSentMark(a), withoutSentMark(b));
+}
+
+/** The record without what the upload adds (`countRequest`, `params.excecao`, the in-flight mark). */
 function withoutUploadFields(record: unknown): unknown {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
-  const { countRequest: _count, ...rest } = record as Record<string, unknown>;
+  const { countRequest: _count, [SENT_AT]: _mark, ...rest } = record as Record<string, unknown>;
   const params = rest['params'];
   if (params && typeof params === 'object' && !Array.isArray(params)) {
     const { excecao: _exception, ...plain } = params as Record<string, unknown>;

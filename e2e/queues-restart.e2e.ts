@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { E2EEnv, phonePage, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+
+/** Tickets of the seeds that nothing keeps from being executed (open, no checklist). */
+const EXECUTABLE = [1002, 1003, 1009, 1010, 1012];
+
+interface Effects {
+  created: Array<{ Id: number; Descricao: string }>;
+  executions: Record<string, number>;
+}
+
+/** Polls until `probe` answers a value (or the time runs out). */
+async function until<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Reads or writes a list of the app's key-value store (IndexedDB "dunex") through the page. */
+function kv(page: Page, key: string, value?: unknown): Promise<any[] | null> {
+  return page.evaluate(
+    ([name, write, data]) =>
+      new Promise<any[] | null>((resolve, reject) => {
+        const open = indexedDB.open('dunex');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
+          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('keyvaluepairs');
+          const request = write ? store.put(data, name) : store.get(name);
+          request.onsuccess = () => {
+            const result = write ? data : request.result;
+            db.close();
+            resolve((result as any[] | undefined) ?? null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    [key, value !== undefined, value] as const,
+  );
+}
+
+const effects = (env: E2EEnv): Promise<Effects> =>
+  fetch(`${env.sandbox.apiUrl}/__sandbox/effects`).then((r) => r.json() as Promise<Effects>);
+
+/** Requests the sandbox received on a path. */
+const received = (env: E2EEnv, path: string) => env.sandbox.recorder.requests.filter((r) => r.path === path);
+
+async function makeExecutable(env: E2EEnv, ids: number[]): Promise<void> {
+  for (const id of ids) {
+    await fetch(`${env.sandbox.apiUrl}/__sandbox/tickets/patch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id, fields: { StatusManutencao: 'Aberta', TicketCheckListsAcao: [] } }),
+    });
+  }
+}
+
+function execution(id: number, user: number) {
+  const params = { manutencaoid: id, usuarioid: user, observacoes: `feito ${id}`, dataExecucao: '2026/12/26 9:10:0', endereco: 'Rua Augusta, 100' };
+  return { params, options: { ...params }, url: 'Manutencao2/ExecutarManutencao', photo: null, filename: null, Operacao: 'Execução de ticket', Codigo: id, Descricao: `Ticket ${id}` };
+}
+
+function creation(description: string, user: number) {
+  const params = { empresaid: 1, usuarioid: user, descricao: description, tiposervicopredialid: 2, ambienteid: 11, tags: '', dataCriacao: '2026/12/26 8:5:9', prioridade: 2 };
+  return { params, options: { ...params }, url: 'Sessao2/SalvarManutencao', photo: null, filename: null, Operacao: 'Criação de ticket predial' };
+}
+
+/** Opens the app signed in, on the first screen of the tab shell. */
+async function openApp(env: E2EEnv, page: Page, path = '/'): Promise<void> {
+  await page.goto(env.appUrl + path);
+  await page.locator(path === '/' ? 'ion-tab-bar' : 'ion-title').first().waitFor();
+}
+
+describe('offline queues across reloads, tabs and sign-ins', () => {
+  const env = useE2E();
+
+  const restarts: Array<{ name: string; kind: 'creation' | 'execution'; count: number; cutDuring: number; how: 'reload' | 'close' }> = [
+    { name: 'three creations, reloaded while the first reply is held (2.5 s)', kind: 'creation', count: 3, cutDuring: 1, how: 'reload' },
+    { name: 'four executions, reloaded while the first reply is held (2.5 s)', kind: 'execution', count: 4, cutDuring: 1, how: 'reload' },
+    { name: 'four executions, reloaded while the second reply is held (7 s)', kind: 'execution', count: 4, cutDuring: 2, how: 'reload' },
+    { name: 'four executions, the app closed while the second reply is held (5 s) and opened again', kind: 'execution', count: 4, cutDuring: 2, how: 'close' },
+  ];
+  for (const c of restarts) {
+    it(`${c.name}: each record takes effect once and is filed once as sent`, async () => {
+      const { context, page: first } = await phonePage(env());
+      let page = first;
+      await withScreenshotOnFailure(page, `queues-restart-${c.kind}-${c.cutDuring}-${c.how}`, async () => {
+        const user = await startSignedIn(env(), context);
+        const me = Number(user['Usuario']);
+        const path = c.kind === 'creation' ? 'Sessao2/SalvarManutencao' : 'Manutencao2/ExecutarManutencao';
+        const ids = EXECUTABLE.slice(0, c.count);
+        await makeExecutable(env(), ids);
+        const records = c.kind === 'creation' ? ['um', 'dois', 'três'].map((d) => creation(`Vazamento ${d}`, me)) : ids.map((id) => execution(id, me));
+        await openApp(env(), page);
+        await kv(page, c.kind === 'creation' ? 'tickets2submit' : 'tickets2execute', records);
+        // the server takes each request at once and answers 4 s later
+        env().sandbox.recorder.addFault({ path, holdMs: 4000, times: 0 });
+
+        await page.reload(); // starts online with queued records: the pass runs at once
+        await until(`request ${c.cutDuring} held`, () => received(env(), path).length >= c.cutDuring);
+        await until('its effect', async () => {
+          const done = await effects(env());
+          const count = c.kind === 'creation' ? done.created.length : Object.keys(done.executions).length;
+          return count >= c.cutDuring;
+        });
+        if (c.how === 'reload') await page.reload();
+        else {
+          await page.close();
+          page = await context.newPage();
+        }
+        await openApp(env(), page);
+
+        const sentKey = c.kind === 'creation' ? 'ticketsSubmitted' : 'ticketExecutedSubmitted';
+        const sent = await until('every record filed as sent', async () => {
+          const list = (await kv(page, sentKey)) ?? [];
+          return list.length >= c.count && list;
+        }, 60_000);
+        const done = await effects(env());
+        if (c.kind === 'creation') {
+          assert.deepEqual(done.created.map((t) => t.Descricao).sort(), records.map((r) => r.params.descricao).sort());
+          assert.equal((await kv(page, 'tickets2submit'))?.length ?? 0, 0);
+        } else {
+          assert.deepEqual(done.executions, Object.fromEntries(ids.map((id) => [String(id), 1])));
+          assert.equal(await kv(page, 'tickets2execute'), null);
+        }
+        assert.equal(sent.length, c.count);
+        assert.equal(await kv(page, c.kind === 'creation' ? 'ticketsNotSubmitted' : 'ticketExecutedNotSubmitted'), null);
+      });
+      await context.close();
+    });
+  }
+
+  it('two pages of the app on one queue of five executions, both back online at once: each execution reaches the server once', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'queues-two-pages', async () => {
+      const user = await startSignedIn(env(), context);
+      await makeExecutable(env(), EXECUTABLE);
+      await openApp(env(), page);
+      const second = await context.newPage();
+      await openApp(env(), second);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await kv(page, 'tickets2execute', EXECUTABLE.map((id) => execution(id, Number(user['Usuario']))));
+      env().sandbox.recorder.addFault({ path: 'Manutencao2/ExecutarManutencao', holdMs: 300, times: 0 });
+
+      await context.setOffline(false);
+
+      const sent = await until('five filed as sent', async () => {
+        const list = (await kv(page, 'ticketExecutedSubmitted')) ?? [];
+        return list.length >= 5 && list;
+      }, 60_000);
+      // both pages had their pass: give the later one the chance to send anything twice
+      await until('no upload left in either page', async () => (await kv(second, 'tickets2execute')) === null);
+      assert.equal(sent.length, 5);
+      assert.deepEqual((await effects(env())).executions, Object.fromEntries(EXECUTABLE.map((id) => [String(id), 1])));
+      assert.equal(received(env(), 'Manutencao2/ExecutarManutencao').length, 5);
+      assert.equal(await kv(page, 'ticketExecutedNotSubmitted'), null);
+    });
+    await context.close();
+  });
+
+  it("user A's records wait while B is signed in; when A signs in again online, a pass sends them", async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'queues-sign-in-pass', async () => {
+      await context.addInitScript(() => localStorage.setItem('emailLista', 'admin@dunex.test,tecnico@dunex.test'));
+      const admin = await (await fetch(`${env().sandbox.apiUrl}/api/Sessao2/Iniciar?email=admin@dunex.test&senha=senha123`)).json();
+      await startSignedIn(env(), context, 'tecnico@dunex.test');
+      await makeExecutable(env(), [1002, 1003]);
+      await openApp(env(), page);
+      await kv(page, 'tickets2execute', [execution(1002, admin.Usuario), execution(1003, admin.Usuario)]);
+      await page.reload();
+      await page.locator('ion-tab-bar').waitFor();
+
+      await page.locator('ion-tab-bar ion-tab-button[tab="preferences"]').click();
+      await page.locator('ion-tab:not(.tab-hidden) .preferences-logout').click();
+      await page.locator('ion-alert').filter({ hasText: 'Você realmente deseja sair?' }).locator('button', { hasText: 'Sim' }).click();
+      await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+      assert.deepEqual((await effects(env())).executions, {});
+      assert.equal((await kv(page, 'tickets2execute'))?.length, 2);
+
+      await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
+      await page.locator('input[placeholder="Senha"]').fill('senha123');
+      await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();
+
+      await until('both executions filed as sent', async () => ((await kv(page, 'ticketExecutedSubmitted')) ?? []).length >= 2);
+      assert.deepEqual((await effects(env())).executions, { 1002: 1, 1003: 1 });
+    });
+    await context.close();
+  });
+
+  it('offline right after start-up, an execution queued, back online: the pass has its code and sends it', async () => {
+    const { context, page } = await phonePage(env());
+    const consoleErrors: string[] = [];
+    const failedCode: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(error.message));
+    page.on('requestfailed', (request) => {
+      if (/\/chunk-[^/]*\.js$/.test(request.url())) failedCode.push(request.url());
+    });
+    await withScreenshotOnFailure(page, 'queues-offline-start', async () => {
+      const user = await startSignedIn(env(), context);
+      await makeExecutable(env(), [1002]);
+      await page.goto(env().appUrl + '/');
+      await page.locator('ion-tab-bar').waitFor();
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await kv(page, 'tickets2execute', [execution(1002, Number(user['Usuario']))]);
+      // the code warmed up after start-up could not be fetched meanwhile
+      await until('the warm-up tried offline', () => failedCode.length > 0);
+      // (the toolkit's own idle-time helpers may fail to load while offline; what follows the reconnection is ours)
+      const errorsBefore = consoleErrors.length;
+
+      await context.setOffline(false);
+
+      await until('the execution filed as sent', async () => ((await kv(page, 'ticketExecutedSubmitted')) ?? []).length === 1);
+      assert.deepEqual((await effects(env())).executions, { 1002: 1 });
+      assert.deepEqual(consoleErrors.slice(errorsBefore).filter((text) => /dynamically imported module/i.test(text)), []);
+    });
+    await context.close();
+  });
+
+  it('an open synchronisation screen shows a record move from "Pendentes" to "Enviados" within a second of its filing', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'queues-screen-follows', async () => {
+      const user = await startSignedIn(env(), context);
+      await makeExecutable(env(), [1002]);
+      await openApp(env(), page, '/pending-tickets-operations');
+      await kv(page, 'tickets2execute', [execution(1002, Number(user['Usuario']))]);
+      env().sandbox.recorder.addFault({ path: 'Manutencao2/ExecutarManutencao', holdMs: 1500 });
+
+      await page.reload(); // the screen opens and the start-up pass sends the record
+      const card = (text: string) => page.locator('.card-description', { hasText: text });
+      await card('Ticket 1002').waitFor();
+      await page.locator('ion-segment-button', { hasText: 'Enviados' }).click();
+      await page.getByText('Não há requisições sincronizadas.').waitFor();
+      await until('the execution filed', async () => ((await kv(page, 'ticketExecutedSubmitted')) ?? []).length === 1);
+      await card('Ticket 1002').waitFor({ timeout: 1000 });
+      await page.locator('ion-segment-button', { hasText: 'Pendentes' }).click();
+      await page.getByText('Não há requisições de tickets offline.').waitFor({ timeout: 1000 });
+    });
+    await context.close();
+  });
+});
+

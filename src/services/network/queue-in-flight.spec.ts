@@ -1,0 +1,207 @@
+import { TestBed } from '@angular/core/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { TextStore } from '../../platform/storage/text-store';
+import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
+import { setUpTestApp } from '../../testing/test-app';
+import { EventsService } from '../events/events.service';
+import { checklistAnswer, clearQueues, creation, execution } from '../queue/queue-fixtures';
+import { QUEUE_FILED_TOPIC, QUEUE_KEYS as K, SENT_AT } from '../queue/queue-records';
+import { CREATED_TICKET, QueueUploadRunner, REQUEST_TIME_LIMIT_MS } from './queue-upload-runner';
+import { QueueUploader } from './queue-uploader';
+
+interface Effects {
+  created: Array<{ Id: number; Descricao: string; AutorCodigo: number }>;
+  executions: Record<string, number>;
+}
+
+describe('queued records in flight across an interruption', () => {
+  let sandbox: TestSandbox;
+  let uploader: QueueUploader;
+  let store: KeyValueStore;
+  let user: Record<string, any>;
+
+  const list = (key: string) => store.get<any[]>(key);
+  const effects = () => sandbox.control<Effects>('effects', undefined, 'GET');
+  const marked = <T extends object>(record: T, at = Date.now()) => ({ ...record, [SENT_AT]: at });
+  /** Creates a ticket on the server as an earlier run's request would have. */
+  const createOnServer = (description: string) =>
+    fetch(`${sandbox.apiUrl}/api/Sessao2/SalvarManutencao`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-ZAVELO': user['Chave'] },
+      body: JSON.stringify(creation(description).params),
+    }).then((reply) => reply.json() as Promise<number>);
+
+  beforeAll(async () => {
+    sandbox = await spawnSandbox();
+  });
+  afterAll(() => sandbox.stop());
+
+  beforeEach(async () => {
+    await sandbox.reset();
+    localStorage.clear();
+    setUpTestApp({ sandbox });
+    uploader = TestBed.inject(QueueUploader);
+    store = TestBed.inject(KeyValueStore);
+    await clearQueues(store);
+    user = await sandbox.signIn('admin@dunex.test');
+    TestBed.inject(TextStore).setJson('user', user);
+    // two tickets nothing keeps from being executed
+    for (const id of [1001, 1002])
+      await sandbox.control('tickets/patch', { id, fields: { StatusManutencao: 'Aberta', TicketCheckListsAcao: [] } });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('an execution', () => {
+    it.each([
+      ['took effect before the interruption', 'Executada', 0, 1],
+      ['took effect and was inspected since', 'Vistoriada', 0, 1],
+      ['never reached the server', 'Aberta', 1, 1],
+    ])('marked as sent by an earlier run that %s: filed as sent once, never refused', async (_case, status, sends, questions) => {
+      await sandbox.control('tickets/patch', { id: 1001, fields: { StatusManutencao: status } });
+      await store.set(K.ticketsToExecute, [marked(execution(1001))]);
+
+      await uploader.readTicketsToExecuteFromStorage();
+
+      expect(await sandbox.requests('Manutencao/RetornarManutencao')).toHaveLength(questions);
+      expect(await sandbox.requests('Manutencao2/ExecutarManutencao')).toHaveLength(sends);
+      const [sent] = (await list(K.ticketExecutedSubmitted))!;
+      expect(sent).toEqual(execution(1001));
+      expect(await list(K.ticketExecutedNotSubmitted)).toBeNull();
+      expect(await list(K.ticketsToExecute)).toBeNull();
+    });
+
+    it('stays queued and marked when the question gets no reply, and nothing is sent', async () => {
+      await sandbox.fault({ path: 'Manutencao/RetornarManutencao', drop: true });
+      const record = marked(execution(1001), 1234);
+      await store.set(K.ticketsToExecute, [record, execution(1002)]);
+
+      await uploader.readTicketsToExecuteFromStorage();
+
+      expect(await sandbox.requests('Manutencao2/ExecutarManutencao')).toHaveLength(0);
+      expect(await list(K.ticketsToExecute)).toEqual([record, execution(1002)]);
+    });
+
+    it('never in flight: sent at once, with no question before it', async () => {
+      await store.set(K.ticketsToExecute, [execution(1001), execution(1002)]);
+
+      await uploader.readTicketsToExecuteFromStorage();
+
+      expect(await sandbox.requests('Manutencao/RetornarManutencao')).toHaveLength(0);
+      expect((await effects()).executions).toEqual({ 1001: 1, 1002: 1 });
+    });
+
+    it('is marked in its queue while its request is out, and filed without the mark', async () => {
+      await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', holdMs: 300 });
+      await store.set(K.ticketsToExecute, [execution(1001)]);
+
+      const upload = uploader.readTicketsToExecuteFromStorage();
+      await vi.waitFor(async () => expect((await effects()).executions).toEqual({ 1001: 1 }), { interval: 20 });
+      expect(await list(K.ticketsToExecute)).toEqual([marked(execution(1001), expect.any(Number) as never)]);
+      await upload;
+
+      expect(await list(K.ticketExecutedSubmitted)).toEqual([execution(1001)]);
+    });
+  });
+
+  describe('a creation', () => {
+    it('that the server created before the interruption is filed as sent with its ticket number, and not created again', async () => {
+      const number = await createOnServer('vazamento');
+      await store.set(K.ticketsToSubmit, [marked(creation('vazamento'))]);
+
+      await uploader.readTicketsToSubmitFromStorage();
+
+      const [question] = await sandbox.requests('Manutencao/RetornarMeusTickets');
+      expect(question.query['criadoPorMim']).toBe('true');
+      expect((await effects()).created).toHaveLength(1);
+      expect(await list(K.ticketsSubmitted)).toEqual([{ ...creation('vazamento'), [CREATED_TICKET]: number }]);
+      expect(await list(K.ticketsToSubmit)).toEqual([]);
+    });
+
+    it.each([
+      ['the only ticket of that description is older than a minute before the mark', () => Date.now() + 2 * 60_000, false],
+      ['the ticket of that description is already credited to a creation filed as sent', () => Date.now(), true],
+    ])('is sent again when %s', async (_case, sentAt, credit) => {
+      const number = await createOnServer('vazamento');
+      if (credit) await store.set(K.ticketsSubmitted, [{ ...creation('vazamento'), [CREATED_TICKET]: number }]);
+      await store.set(K.ticketsToSubmit, [marked(creation('vazamento'), sentAt())]);
+
+      await uploader.readTicketsToSubmitFromStorage();
+
+      const created = (await effects()).created;
+      expect(created).toHaveLength(2);
+      const sent = (await list(K.ticketsSubmitted))!;
+      expect(sent.at(-1)).toEqual({ ...creation('vazamento'), [CREATED_TICKET]: created[1].Id });
+    });
+
+    it('is not sent when the user deleted it on the synchronisation screen after the upload read its queue', async () => {
+      await sandbox.fault({ path: 'Sessao2/SalvarManutencao', holdMs: 200 });
+      await store.set(K.ticketsToSubmit, [creation('um'), creation('dois')]);
+      const upload = uploader.readTicketsToSubmitFromStorage();
+      await vi.waitFor(async () => expect((await effects()).created).toHaveLength(1), { interval: 20 });
+      await store.update<any[]>(K.ticketsToSubmit, (queue) => queue!.filter((r) => r.params.descricao !== 'dois'));
+      await upload;
+
+      expect((await effects()).created.map((t) => t.Descricao)).toEqual(['um']);
+      expect(await list(K.ticketsToSubmit)).toEqual([]);
+    });
+  });
+
+  it('a checklist answer marked by an earlier run is sent again: the same answer twice is harmless', async () => {
+    await sandbox.fault({ path: 'Manutencao/ValidarCheckListAcao', status: 200, body: { Status: 'OK' } });
+    await store.set(K.checklistToSubmit, [marked(checklistAnswer(100111))]);
+    await uploader.readChecklistFromStorage();
+    expect(await sandbox.requests('Manutencao/ValidarCheckListAcao')).toHaveLength(1);
+    expect((await list(K.checklistSubmitted))!.map((r) => r[SENT_AT])).toEqual([undefined]);
+  });
+
+  it('announces each filing, sent or refused, with the queue it left', async () => {
+    await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', status: 400, body: { Motivo: 'x' } });
+    await store.set(K.ticketsToExecute, [execution(1001), execution(1002)]);
+    const filed: unknown[] = [];
+    TestBed.inject(EventsService).subscribe(QUEUE_FILED_TOPIC, (payload: unknown) => filed.push(payload));
+
+    await uploader.readTicketsToExecuteFromStorage();
+
+    expect(filed).toEqual([
+      { queue: K.ticketsToExecute, sent: false },
+      { queue: K.ticketsToExecute, sent: true },
+    ]);
+  });
+
+  it('a request that never answers: after the time limit the pass ends with the record queued and marked; the next pass asks first, then sends', async () => {
+    const runner = TestBed.inject(QueueUploadRunner);
+    const realPost = runner.post.bind(runner);
+    const never = vi.spyOn(runner, 'post').mockImplementation(() => new Promise(() => undefined));
+    await store.set(K.ticketsToExecute, [execution(1001), execution(1002)]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    let ended = false;
+    const upload = uploader.readTicketsToExecuteFromStorage().then(() => (ended = true));
+    await vi.waitFor(() => expect(never).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1000);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await upload;
+
+    // the queue is free again and the record waits, marked; the one after it was not tried
+    expect(uploader.isUploading(K.ticketsToExecute)).toBe(false);
+    expect(never).toHaveBeenCalledTimes(1);
+    const queue = (await list(K.ticketsToExecute))!;
+    expect(queue).toEqual([marked(execution(1001), expect.any(Number) as never), execution(1002)]);
+    vi.useRealTimers();
+
+    never.mockImplementation(realPost);
+    await uploader.readTicketsToExecuteFromStorage();
+    const question = (await sandbox.requests('Manutencao/RetornarManutencao'))[0];
+    const send = (await sandbox.requests('Manutencao2/ExecutarManutencao'))[0];
+    expect(question.seq).toBeLessThan(send.seq);
+    expect((await list(K.ticketExecutedSubmitted))!.map((r) => r.Codigo)).toEqual([1001, 1002]);
+    expect(await list(K.ticketsToExecute)).toBeNull();
+  });
+});

@@ -60,7 +60,7 @@ describe('LoginPage', () => {
       connectionType: options.connectionType ?? 'wifi',
       providers: [
         { provide: ExternalBrowser, useValue: browser },
-        { provide: NavService, useValue: { setRoot, pushOnRoot: vi.fn() } },
+        { provide: NavService, useFactory: () => Object.assign(new NavService(), { setRoot, pushOnRoot: vi.fn() }) },
       ],
     });
     fakes.appInfo.osValue = options.os ?? 'Android';
@@ -168,7 +168,7 @@ describe('LoginPage', () => {
       expect(localStorage.getItem('user')).toBeNull();
       press(alert, 'Atualizar mais tarde');
       await vi.waitFor(() => expect(localStorage.getItem('user')).not.toBeNull());
-      await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage));
+      await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage, undefined));
     });
 
     it('opens the update link only when it is an https address', async () => {
@@ -202,7 +202,7 @@ describe('LoginPage', () => {
         sandbox,
         providers: [
           { provide: ExternalBrowser, useValue: browser },
-          { provide: NavService, useValue: { setRoot } },
+          { provide: NavService, useFactory: () => Object.assign(new NavService(), { setRoot }) },
         ],
       });
       fakes.appInfo.answerLater(pending);
@@ -225,7 +225,7 @@ describe('LoginPage', () => {
     const page = create({ os: 'Desktop' });
     page.rememberEmail.set(true);
     await signIn(page, 'ADMIN@dunex.test');
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage));
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage, undefined));
     const user = JSON.parse(localStorage.getItem('user')!);
     expect(user.Usuario).toBe(101);
     expect(localStorage.getItem('emailLista')).toBe(',admin@dunex.test');
@@ -250,7 +250,7 @@ describe('LoginPage', () => {
     localStorage.setItem('emailLista', ',admin@dunex.test');
     const page = create({ os: 'Desktop' });
     await signIn(page);
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(TabsPage));
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(TabsPage, undefined));
     expect(localStorage.getItem('emailLista')).toBe(',admin@dunex.test');
     expect(localStorage.getItem('rememberEmailCheckbox')).toBe('false');
   });

@@ -1,4 +1,4 @@
-import { Component, inject, signal, Type } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -209,14 +209,13 @@ export class LoginPage {
     await this.loadingCtrl.dismiss();
 
     if (firstSignIn) await this.proceedWithTutorial(reply);
-    else await this.navService.setRoot(await tabsPage());
+    else await this.navService.openByName('TabsPage', undefined, { as: 'root' });
   }
 
   /** Records the e-mail before the tutorial shows, so it is shown once per e-mail. */
   async proceedWithTutorial(reply: SignInReply): Promise<void> {
     this.textStore.set('emailLista', `${this.textStore.get('emailLista') ?? ''},${reply.Email}`);
-    const { StartTutorialPage } = await import('../start-tutorial/start-tutorial.page');
-    await this.navService.setRoot(StartTutorialPage);
+    await this.navService.openByName('StartTutorialPage', undefined, { as: 'root' });
   }
 
   async EsqueciMinhaSenhaPopup(): Promise<void> {
@@ -269,8 +268,4 @@ export class LoginPage {
     });
     await alert.present();
   }
-}
-
-async function tabsPage(): Promise<Type<unknown>> {
-  return (await import('../tabs/tabs.page')).TabsPage;
 }

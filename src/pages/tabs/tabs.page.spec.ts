@@ -1,9 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpTestApp } from '../../testing/test-app';
-import { TicketNewAssetPage } from '../ticket-new-asset/ticket-new-asset.page';
-import { TicketNewEnvironmentPage } from '../ticket-new-environment/ticket-new-environment.page';
-import { TicketNewProcedurePage } from '../ticket-new-procedure/ticket-new-procedure.page';
-import { TicketNewPage } from '../ticket-new/ticket-new.page';
 import { TabsPage } from './tabs.page';
 
 const ticketEntry = (fields: Record<string, unknown> = {}) => ({
@@ -42,10 +38,10 @@ describe('TabsPage', () => {
   }
 
   it.each([
-    ['asset tickets only', { PodeCriarTicketDeBem: true }, TicketNewAssetPage],
-    ['building-area tickets only', { PodeCriarTicketDePredial: true }, TicketNewEnvironmentPage],
-    ['procedure tickets only', { PodeCriarTicketDeProcedimento: true }, TicketNewProcedurePage],
-    ['two kinds', { PodeCriarTicketDeBem: true, PodeCriarTicketDePredial: true }, TicketNewPage],
+    ['asset tickets only', { PodeCriarTicketDeBem: true }, 'TicketNewAssetPage'],
+    ['building-area tickets only', { PodeCriarTicketDePredial: true }, 'TicketNewEnvironmentPage'],
+    ['procedure tickets only', { PodeCriarTicketDeProcedimento: true }, 'TicketNewProcedurePage'],
+    ['two kinds', { PodeCriarTicketDeBem: true, PodeCriarTicketDePredial: true }, 'TicketNewPage'],
     [
       'three kinds',
       {
@@ -53,9 +49,9 @@ describe('TabsPage', () => {
         PodeCriarTicketDePredial: true,
         PodeCriarTicketDeProcedimento: true,
       },
-      TicketNewPage,
+      'TicketNewPage',
     ],
-    ['no kind', {}, TicketNewPage],
+    ['no kind', {}, 'TicketNewPage'],
   ])('a user who may create %s gets its first screen as the new-ticket tab', (_, flags, root) => {
     expect(build(user([ticketEntry(), assetEntry()], flags)).tabNewTicket).toBe(root);
   });

@@ -14,8 +14,11 @@ import type { LocationRecord, StatusReply, Ticket, TicketStatus } from '../../se
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
-import type { InspectionRating, RatingCallback } from '../rating-modal/rating-modal.page';
 import type { TicketListHost } from './ticket-list-host';
+
+/** A mark of the rating dialog (1 to 5) and the callback it answers with, as the dialog takes it. */
+type InspectionRating = 1 | 2 | 3 | 4 | 5;
+type RatingCallback = (timeRating: InspectionRating | undefined, qualityRating: InspectionRating | undefined) => void;
 
 export const PENDING_CHECKLIST = 'NOKPOSSUICHECKLISTPENDENTE';
 export const PENDING_CHECKLIST_TEXT = 'O checklist ainda possui itens pendentes. Resolva-os para executar o ticket.';
@@ -419,7 +422,6 @@ export class TicketRowActions {
 
   /** The rating dialog; its "Vistoriar" sends the inspection and closes it. */
   async evaluate(ticket: Ticket, host: TicketListHost, photoName?: string, comment?: string): Promise<void> {
-    const { RatingModalPage } = await import('../rating-modal/rating-modal.page');
     let sent = false;
     const getRatingAndInspect: RatingCallback = (timeRating, qualityRating) => {
       if (sent) return;
@@ -427,7 +429,7 @@ export class TicketRowActions {
       void this.inspect(ticket, host, photoName, comment, timeRating, qualityRating, true);
       void this.navService.dismissModal(undefined, 'inspect').catch(() => false);
     };
-    await this.navService.openModal(RatingModalPage, { getRatingAndInspect });
+    await this.navService.openByName('RatingModalPage', { getRatingAndInspect }, { as: 'modal' });
   }
 
   /** "Com Assinatura": the signer's name, then the signature overlay. */

@@ -20,7 +20,7 @@ describe('PushRouterService', () => {
     pushOnRoot = vi.fn(async () => undefined);
     setUpTestApp({
       providers: [
-        { provide: NavService, useValue: { pushOnRoot } },
+        { provide: NavService, useFactory: () => Object.assign(new NavService(), { pushOnRoot }) },
         {
           provide: ToastService,
           useValue: {

@@ -143,7 +143,9 @@ export class AppComponent implements OnInit, OnDestroy {
 
     const { auth, appInfo, position } = await this.services();
     const os = appInfo.os;
-    const version = os === 'Desktop' ? null : await appInfo.getVersionNumber().catch(() => null);
+    // Only the installed app has a version number of its own; no browser sends one.
+    const onPhone = os === 'iOS' || os === 'Android';
+    const version = onPhone ? await appInfo.getVersionNumber().catch(() => null) : null;
     let reply: UserRecord | null;
     try {
       reply = await auth.validateToken(user.Chave, version, os);

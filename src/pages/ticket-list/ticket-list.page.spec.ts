@@ -1,3 +1,4 @@
+import { ApiError } from '../../services/api/api.service';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -187,13 +188,13 @@ describe('TicketListPage: online paging', () => {
     expect(t.alerts).toHaveBeenLastCalledWith('Aviso', 'O servidor enviou uma resposta inválida para a lista de tickets.');
   });
 
-  it('a failed created-by-me load shows the failure as JSON text and keeps the list', async () => {
+  it('a failed created-by-me load shows the server\'s message, not the error as JSON, and keeps the list', async () => {
     const t = await setUp({ before: (s) => (s.userTickets = makeTickets(3)) });
     t.page.segmentClicked('mine');
     await t.render();
-    t.service.replies.push(Promise.reject({ status: 500, body: { ExceptionMessage: '<b>falhou</b>' } }));
+    t.service.replies.push(Promise.reject(new ApiError(500, 'Internal Server Error', { ExceptionMessage: '<b>falhou</b>' })));
     await t.page.doRefreshMyTickets(control());
-    expect(t.alerts).toHaveBeenLastCalledWith('Aviso', JSON.stringify({ status: 500, body: { ExceptionMessage: '<b>falhou</b>' } }));
+    expect(t.alerts).toHaveBeenLastCalledWith('Aviso', '<b>falhou</b>');
     expect(t.page.myTickets()).toHaveLength(3);
   });
 });

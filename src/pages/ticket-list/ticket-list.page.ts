@@ -38,6 +38,7 @@ import { TicketRowActions } from './ticket-row-actions';
 import { applyLocalFilter, profileStatusOptions, statusWanted, TicketFilterState } from './ticket-filters';
 import type { TicketListHost, TicketListName } from './ticket-list-host';
 import { sameValue } from './ticket-marks';
+import { failureText } from './failure-text';
 
 export const PAGE_SIZE = 20;
 export const LOADING_TEXT = 'Carregando tickets...';
@@ -913,10 +914,4 @@ function complete(...controls: Array<LoadControl | undefined>): void {
 }
 
 /** The failure written out as JSON text (never the request's address or headers). */
-export function failureText(error: unknown): string {
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
+export { failureText };

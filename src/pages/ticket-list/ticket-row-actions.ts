@@ -14,6 +14,7 @@ import type { LocationRecord, StatusReply, Ticket, TicketStatus } from '../../se
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
+import { failureText } from './failure-text';
 import type { TicketListHost } from './ticket-list-host';
 
 /** A mark of the rating dialog (1 to 5) and the callback it answers with, as the dialog takes it. */
@@ -80,16 +81,6 @@ function exceptionMessage(body: unknown): string | undefined {
 }
 
 /** A failure written out as JSON text (never the request's address or headers: errors do not hold them). */
-function failureAsJson(error: unknown): string {
-  if (error instanceof Error && !(error instanceof ApiError) && !(error instanceof UploadError)) {
-    return JSON.stringify({ message: error.message });
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /** The counters of an execution with photo: its reply text decoded, when it holds them. */
 function countersOfUpload(reply: UploadResult): unknown {
@@ -334,7 +325,7 @@ export class TicketRowActions {
       reply = decodeStatusReply(await this.tickets.rejectExecution(ticket.Id, reason));
     } catch (error) {
       await this.loadingCtrl.dismiss();
-      void this.alertCtrl.create('Aviso', failureAsJson(error));
+      void this.alertCtrl.create('Aviso', failureText(error));
       return;
     }
     await this.loadingCtrl.dismiss();
@@ -465,7 +456,7 @@ export class TicketRowActions {
       await this.tickets.addPhotoToATicketBase64(user.EmpresaCodigo, user.Usuario, ticket.Id, pngBase64);
     } catch (error) {
       await this.loadingCtrl.dismiss();
-      void this.alertCtrl.create('Erro', SIGNATURE_FAILED_TEXT + '\n' + failureAsJson(error));
+      void this.alertCtrl.create('Erro', SIGNATURE_FAILED_TEXT + '\n' + failureText(error));
       return false;
     }
     await this.loadingCtrl.dismiss();

@@ -31,6 +31,7 @@ export const TAPPED_OPEN_DELAY_MS = 666;
 export const PUSH_TOAST_CLOSE_MS = 3000;
 export const PUSH_TOAST_DURATION_MS = 7000;
 export const PUSH_TOAST_TEXT_LIMIT = 45;
+export const PUSH_TOAST_CLASS = 'push-toast';
 
 /** A whole number given as a number or as its digits; anything else is no identifier. */
 export function wholeNumber(value: unknown): number | null {
@@ -135,6 +136,8 @@ export class PushRouterService {
       message: `${title}\n${shown}`,
       position: 'top',
       duration: PUSH_TOAST_DURATION_MS,
+      // Shows the line break between title and text (see styles.scss).
+      cssClass: PUSH_TOAST_CLASS,
       buttons: [{ text: 'Ver mais', role: 'cancel', handler: () => void open() }],
     });
     await toast.present();

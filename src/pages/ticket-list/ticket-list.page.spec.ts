@@ -149,6 +149,42 @@ describe('TicketListPage: online paging', () => {
     expect(ids(t.page.tickets())).toEqual([100, 101]);
   });
 
+  it.each([
+    ['created by me', 'mine', 'myTickets', 'doRefreshMyTickets'],
+    ['for me', 'forMe', 'forMeTickets', 'doRefreshForMeTickets'],
+  ] as const)('drops the reply of an out-of-date load of the %s list', async (_, list, records, refresh) => {
+    const t = await setUp();
+    t.page.segmentClicked(list);
+    await t.render();
+    await t.page.whenLoaded();
+    const slow = deferred<Ticket[]>();
+    t.service.replies.push(slow.promise, Promise.resolve(makeTickets(2, 100)));
+    const older = t.page[refresh](control());
+    const newer = t.page[refresh](control());
+    await newer;
+    slow.resolve(makeTickets(20, 1));
+    await older;
+    expect(ids(t.page[records]())).toEqual([100, 101]);
+  });
+
+  it('an infinite-scroll step while a first page loads is undone: the next step asks page 1', async () => {
+    const t = await setUp({ before: (s) => (s.allTickets = makeTickets(60)) });
+    await t.enter();
+    const slowFirst = deferred<Ticket[]>();
+    t.service.replies.push(slowFirst.promise);
+    const refresh = t.page.doRefresh(control());
+    const calls = t.service.getTickets.mock.calls.length;
+    const scroll = control();
+    await t.page.doInfinite(scroll);
+    expect(scroll.complete).toHaveBeenCalled();
+    expect(t.service.getTickets.mock.calls.length).toBe(calls);
+    slowFirst.resolve(makeTickets(20));
+    await refresh;
+    await t.page.doInfinite(control());
+    expect(named(ALL_LIST_ARGS, t.service.getTickets.mock.calls.at(-1)!)['index']).toBe(1);
+    expect(ids(t.page.tickets())).toEqual(ids(makeTickets(40)));
+  });
+
   it('a page that was asked before a refresh never extends the refreshed list', async () => {
     const slowPage = deferred<Ticket[]>();
     const t = await setUp({ before: (s) => (s.allTickets = makeTickets(60)) });

@@ -179,7 +179,8 @@ export class AppComponent implements OnInit, OnDestroy {
       )
       .catch(() => this.textStore.setJson('location', null));
     this.events.publish('user:updateUser', reply);
-    void this.reloadCaches(reply.EmpresaCodigo);
+    // A failed reload is written to the console only (also when the root was torn down meanwhile).
+    this.reloadCaches(reply.EmpresaCodigo).catch((error) => console.error('start-up reload failed', error));
     this.socket.emit('joinChat', reply.Usuario);
     void this.updateToken();
   }

@@ -127,6 +127,19 @@ export function counterText(value: number): string {
         align-items: center;
         gap: 12px;
       }
+      /* Long names and company names wrap instead of being cut. */
+      .greeting > div {
+        min-width: 0;
+      }
+      .hello,
+      .where,
+      .company-line,
+      .card-title {
+        overflow-wrap: anywhere;
+      }
+      .card-title {
+        min-width: 0;
+      }
       .profile {
         width: 56px;
         height: 56px;

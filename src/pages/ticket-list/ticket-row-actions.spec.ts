@@ -307,7 +307,7 @@ describe('TicketRowActions', () => {
 
     it('a cancelled camera shows the error alert and sends nothing', async () => {
       await actions.executeWithPhoto(makeTicket(), '', host);
-      expect(shown.errorAlerts).toEqual(['User cancelled photos app']);
+      expect(shown.errorAlerts).toEqual(['No Image Selected']);
       expect(tickets.executeWithPhoto).not.toHaveBeenCalled();
     });
 

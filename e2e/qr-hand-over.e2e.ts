@@ -10,18 +10,20 @@ describe('QR hand-over', () => {
     await withScreenshotOnFailure(page, 'qr-hand-over', async () => {
       await startSignedIn(env(), context, 'admin@dunex.test');
       // The scanner test double: the test hands it the code read.
-      await context.addInitScript(() => {
-        const w = window as unknown as { qrScannerBridge: unknown; readCode: (text: string) => void };
-        let answer: (text: string) => void = () => undefined;
-        w.qrScannerBridge = { scan: () => new Promise<string>((resolve) => (answer = resolve)) };
-        w.readCode = (text) => answer(text);
+      // (Given as text: the test runner's compiler would wrap named functions in helpers the page lacks.)
+      await context.addInitScript({
+        content: `(() => {
+          let answer = null;
+          window.qrScannerBridge = { scan: () => new Promise((resolve) => { answer = resolve; }) };
+          window.readCode = (text) => answer && answer(text);
+        })();`,
       });
       await page.goto(env().appUrl + '/');
       await page.locator('page-home .qr-button').click();
       await page.locator('page-qr-code-reader').waitFor();
       await page.waitForFunction(() => document.querySelector('page-qr-code-reader') && !document.querySelector('page-home'));
 
-      const area = { companyGroupId: 10, id: 1002, address: 'Recepção' };
+      const area = { companyGroupId: 10, id: 11, address: 'Bloco A > Térreo > Recepção' };
       await page.evaluate((code) => (window as unknown as { readCode: (t: string) => void }).readCode(code), JSON.stringify(area));
 
       // The list tab of a new tab shell, its banner naming the area by its full path.
@@ -31,7 +33,7 @@ describe('QR hand-over', () => {
       assert.equal(await page.locator('page-tabs ion-tab-button[tab="ticket-list"].tab-selected').last().count(), 1);
       const start = Date.now();
       for (;;) {
-        const asked = env().sandbox.recorder.requests.find((r) => r.path === 'Manutencao/RetornarManutencoesPorEmpresa' && r.query['ambienteCodigo'] === '1002');
+        const asked = env().sandbox.recorder.requests.find((r) => r.path === 'Manutencao/RetornarManutencoesPorEmpresa' && r.query['ambienteCodigo'] === '11');
         if (asked) break;
         if (Date.now() - start > 10_000) assert.fail('the list never asked for the area');
         await new Promise((r) => setTimeout(r, 50));

@@ -206,6 +206,25 @@ describe('AppComponent start-up', () => {
     expect(await components()).toEqual([TabsPage]);
   });
 
+  it.each([
+    ['a phone\'s browser', null, {}],
+    ['a desktop browser', 'Desktop', { sistemaOperacionalAPP: 'Desktop' }],
+  ] as const)('in %s the validation names that platform and sends no version', async (_, os, named) => {
+    const user = await sandbox.signIn('tecnico@dunex.test');
+    scanner = new FakeQrScanner();
+    splash = new FakeSplashScreen();
+    const fakes = setUpTestApp({ sandbox, providers: [{ provide: SplashScreen, useValue: splash }] });
+    fakes.appInfo.osValue = os;
+    localStorage.setItem('user', JSON.stringify(user));
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await fixture.componentInstance.started;
+    const [validation] = await sandbox.requests('Sessao2/Validar');
+    expect(validation.query).not.toHaveProperty('versaoAPP');
+    expect(validation.query['sistemaOperacionalAPP']).toBe((named as { sistemaOperacionalAPP?: string }).sistemaOperacionalAPP);
+    fixture.destroy();
+  });
+
   it('hides the splash screen once validation has started, before its reply', async () => {
     const user = await sandbox.signIn('tecnico@dunex.test');
     await sandbox.fault({ path: 'Sessao2/Validar', delayMs: 400 });

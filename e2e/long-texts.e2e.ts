@@ -23,7 +23,7 @@ describe('long server texts', () => {
     await withScreenshotOnFailure(page, 'long-texts-cards', async () => {
       const longTag = 'Manutenção'.repeat(600);
       for (const ticket of ticketsOf(env().sandbox.state).tickets) ticket.Tags = [longTag];
-      const longName = 'Condomínio-Empresarial-Torre-Norte-Bloco-Administrativo-'.repeat(6);
+      const longName = 'CondomínioEmpresarialTorreNorteBlocoAdministrativo'.repeat(6);
       for (const user of sessions(env().sandbox.state).users) (user.record as Record<string, unknown>)['EmpresaSobrenome'] = longName;
       await startSignedIn(env(), context, 'admin@dunex.test');
       await page.goto(env().appUrl + '/');

@@ -174,7 +174,8 @@ describe('ticket creation, the ways in', () => {
 
       await shown(page, '.tile-asset').click();
       await title(page, 'Novo ticket de bem');
-      await shown(page, '.patrimony-row input').fill('123');
+      await shown(page, '.patrimony-row input').fill('90123');
+      await screenshot(page, 'creation-asset-search');
       await shown(page, '.search-patrimony').click();
       await shown(page, '.placeholder-name').filter({ hasText: 'AssetListPage' }).waitFor();
       await screenshot(page, 'creation-asset-list');

@@ -65,6 +65,7 @@ describe('TicketNewAssetPage', () => {
   it.each([
     ['from the choice of kind', fromKind, 'Novo ticket de bem'],
     ['as a plain search', {}, 'Busca de bens'],
+    ['with ticketCreation false', { ticketCreation: false }, 'Busca de bens'],
   ])('titled %s, with its three search rows and the whole-list link', async (_, params, title) => {
     const { el } = await open(params);
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(title);

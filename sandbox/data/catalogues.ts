@@ -1,4 +1,5 @@
 /** Seeded catalogues of the sandbox companies: procedures, building service types, asset types, tags. */
+import { withCreationSeeds } from './creation-seeds';
 
 export interface SeedProcedure {
   Codigo: number;
@@ -58,5 +59,5 @@ export function seedCatalogues(): Record<number, SeedCatalogues> {
     ],
     tags: ['urgente', 'elétrica', 'hidráulica'],
   });
-  return { 1: common(1), 2: common(2), 3: common(3), 4: { ...common(4), procedures: [] } };
+  return { 1: withCreationSeeds(common(1)), 2: common(2), 3: common(3), 4: { ...common(4), procedures: [] } };
 }

@@ -216,7 +216,9 @@ export abstract class TicketFormPage extends TicketFormBase {
     await this.exit(path);
   }
 
+  /** Tells the checklist tab the item's answer; a creation under "Continuar Incluindo" tells nothing. */
   private publishValidation(): void {
+    if (this.continueIncluding()) return;
     const checklist = this.contextChecklist();
     if (checklist === null || checklist === undefined) return;
     const payload: ValidateChecklistPayload = { checklist, statusChecklist: this.statusChecklist() };
@@ -231,6 +233,6 @@ export abstract class TicketFormPage extends TicketFormBase {
     this.ticketPriority.set(2);
     this.createQuote = false;
     this.skipTagUnsaved = false;
-    void this.content()?.scrollToTop(0);
+    this.content()?.scrollToTop(0).catch(() => undefined);
   }
 }

@@ -12,7 +12,7 @@ export interface FormAsset {
   [field: string]: unknown;
 }
 
-const CONFIG: FormConfig = {
+export const ASSET_FORM_CONFIG: FormConfig = {
   kind: 'asset',
   title: 'Novo Ticket (Bem)',
   tests: ['description', 'tag'],
@@ -30,7 +30,7 @@ const CONFIG: FormConfig = {
   styleUrl: '../../components/ticket-form/ticket-form.page.scss',
 })
 export class TicketNewAssetFormPage extends TicketFormPage {
-  readonly config = CONFIG;
+  readonly config = ASSET_FORM_CONFIG;
   readonly assetParam = input<FormAsset | null | undefined>(undefined, { alias: 'asset' });
   readonly asset = signal<FormAsset>({});
 

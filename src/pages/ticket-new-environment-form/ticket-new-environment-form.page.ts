@@ -15,7 +15,7 @@ export interface BuildingServiceTypeChoice {
 /** The area of the ticket, with the instructions of the chosen building-service type. */
 export type FormDepartment = Partial<DepartmentRef> & { solucao?: string | null };
 
-const CONFIG: FormConfig = {
+export const ENVIRONMENT_FORM_CONFIG: FormConfig = {
   kind: 'environment',
   title: 'Novo Ticket (Predial)',
   tests: ['tag', 'serviceType', 'description'],
@@ -41,7 +41,7 @@ export function leafAreas(nodes: DepartmentNode[]): DepartmentRef[] {
   styleUrl: '../../components/ticket-form/ticket-form.page.scss',
 })
 export class TicketNewEnvironmentFormPage extends TicketFormPage {
-  readonly config = CONFIG;
+  readonly config = ENVIRONMENT_FORM_CONFIG;
   readonly Department = input<DepartmentRef | null | undefined>();
   readonly buildingServiceTypeParam = input<unknown>(undefined, { alias: 'buildingServiceType' });
   readonly buildingServiceTypeNameParam = input<string | null | undefined>(undefined, { alias: 'buildingServiceTypeName' });

@@ -11,7 +11,7 @@ export interface FormProcedure {
   solucao?: string | null;
 }
 
-const CONFIG: FormConfig = {
+export const PROCEDURE_FORM_CONFIG: FormConfig = {
   kind: 'procedure',
   title: 'Novo Ticket (Procedimento)',
   tests: ['description', 'tag'],
@@ -29,7 +29,7 @@ const CONFIG: FormConfig = {
   styleUrl: '../../components/ticket-form/ticket-form.page.scss',
 })
 export class TicketNewProcedureFormPage extends TicketFormPage {
-  readonly config = CONFIG;
+  readonly config = PROCEDURE_FORM_CONFIG;
   readonly procedureParam = input<FormProcedure | null | undefined>(undefined, { alias: 'procedure' });
   readonly procedure = signal<FormProcedure>({});
 

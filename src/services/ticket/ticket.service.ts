@@ -649,9 +649,12 @@ export class TicketService extends ApiService {
     return this.uploadOrQueue(params, localPath, fileName, PROCEDURE_CREATION_OPERATION);
   }
 
-  /** Asks whether several pictures become several tickets; never completes when dismissed otherwise. */
-  dialogMultipleTicketsAttachment(): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
+  /**
+   * Asks whether several pictures become several tickets: true for "Sim",
+   * false for "Não", null when the question is closed without a button.
+   */
+  dialogMultipleTicketsAttachment(): Promise<boolean | null> {
+    return new Promise<boolean | null>((resolve) => {
       void this.alertController
         .create({
           header: 'Atenção',
@@ -661,7 +664,12 @@ export class TicketService extends ApiService {
             { text: 'Não', handler: () => resolve(false) },
           ],
         })
-        .then((alert) => alert.present());
+        .then(async (alert) => {
+          await alert.present();
+          await alert.onDidDismiss();
+          resolve(null);
+        })
+        .catch(() => resolve(null));
     });
   }
 

@@ -66,6 +66,8 @@ export const COMPANY_NAMES: Record<number, string> = {
   5: 'Boreal ABC Logística',
 };
 
+import { creationFormTickets } from './creation-forms-seeds';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy HH:mm:ss" in the sandbox's local time. */
@@ -266,5 +268,6 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(2001 + i, 2, i + 3, today));
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(3001 + i, 3, i + 1, today));
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
+  tickets.push(...creationFormTickets(today));
   return tickets;
 }

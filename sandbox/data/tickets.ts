@@ -1,3 +1,4 @@
+import { checklistSeedTickets } from './checklist-seeds';
 /**
  * Seeded tickets of the sandbox. Dates are laid out around the day the
  * sandbox starts (previous, current and next month) so the calendar always has
@@ -266,5 +267,6 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(2001 + i, 2, i + 3, today));
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(3001 + i, 3, i + 1, today));
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
+  tickets.push(...checklistSeedTickets(today));
   return tickets;
 }

@@ -89,6 +89,21 @@ describe('levels, breadcrumb and progress on screen', () => {
     expect(text(first.el.querySelector('.progress-text'))).toBe('100.0%');
   });
 
+  it('inside a ticket screen the tab keeps to its ticket: another ticket, held or loaded, or another hand-over changes nothing', async () => {
+    const t = setUpPage({ screenId: 7 });
+    const { page, fixture, el } = await t.open(makeTicket(kitchenTree(), { Id: 9 }));
+    expect(page.checklistsAcao).toEqual([]);
+    t.events.publish('ticket:load', makeTicket(kitchenTree(), { Id: 9 }));
+    t.events.publish('ticket:loadChecklists', { checklists: kitchenTree(), Id: 9, Description: 'nove' });
+    await render(fixture);
+    expect(el.querySelectorAll('.group-card, .item-card')).toHaveLength(0);
+    t.events.publish('ticket:loadChecklists', { checklists: kitchenTree(), Id: '7', Description: 'sete' });
+    expect(page.checklistsAcao.map((e) => e.Codigo)).toEqual([10, 2, 3]);
+    expect([page.ticket.Id, page.ticket.Descricao]).toEqual([7, 'sete']);
+    t.events.publish('ticket:load', makeTicket([group(1, 0, 'R'), item(5, 1, 'Novo')], { Id: 7 }));
+    expect(page.checklistsAcao.map((e) => e.Codigo)).toEqual([5]);
+  });
+
   it('a ticket whose first entry has Tipo 2 shows only the notice, also with an offline list; one without entries keeps it', async () => {
     const t = setUpPage();
     const { fixture, el } = await t.open(makeTicket([{ ...group(1, 0, 'Avaliação'), Tipo: 2 }, item(2, 1, 'Nota')]));

@@ -17,12 +17,12 @@ import type {
   ChecklistAction,
   ChecklistMaintenanceEvent,
   ChecklistValidationEvent,
-  LoadChecklistsEvent,
   ValidateChecklistEvent,
 } from '../../services/checklist/checklist.types';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
 import { NetworkService } from '../../services/network/network.service';
+import { isScreenTicket, TICKET_LOAD, TICKET_LOAD_CHECKLISTS, TicketChecklistsHandOver, ticketNumber, TicketScreen } from '../../services/ticket/ticket-screen';
 import { TicketService } from '../../services/ticket/ticket.service';
 import type { LocationRecord, Ticket } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
@@ -76,6 +76,8 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly navService = inject(NavService);
   private readonly nav = inject(IonNav, { optional: true });
+  /** The ticket screen this tab sits in: the tab keeps to its ticket. */
+  private readonly screen = inject(TicketScreen, { optional: true });
   private readonly alertController = inject(AlertController);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
@@ -111,8 +113,8 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.canCreateTickets = canCreateTickets(this.user);
     this.releases.push(
-      this.events.subscribe('ticket:load', (ticket: Ticket) => this.onTicketLoad(ticket)),
-      this.events.subscribe('ticket:loadChecklists', (data: LoadChecklistsEvent) => this.onLoadChecklists(data)),
+      this.events.subscribe(TICKET_LOAD, (ticket: Ticket) => this.onTicketLoad(ticket)),
+      this.events.subscribe(TICKET_LOAD_CHECKLISTS, (data: TicketChecklistsHandOver) => this.onLoadChecklists(data)),
       this.events.subscribe('ticket:validateChecklist', (data: ValidateChecklistEvent) => this.onValidateChecklist(data)),
       this.events.subscribe('ticketchecklist:mananutencao', (data: ChecklistMaintenanceEvent) => this.onMaintenance(data)),
     );
@@ -132,7 +134,7 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   // ---- building a level -------------------------------------------------------------
 
   /** The level of this instance from the held ticket (or `held`, a reloaded one). */
-  setupChecklist(held: Ticket = this.ticketService.getTicketVariable()): void {
+  setupChecklist(held: Ticket = this.heldTicket()): void {
     const address = this.addressParam();
     if (address !== null && address !== undefined) this.address = address;
     const offline = this.checklistObjectParam();
@@ -169,6 +171,12 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
     return Array.isArray(own) ? own : this.checklistObject;
   }
 
+  /** The ticket the ticket service holds, when it is this screen's; else an empty record. */
+  private heldTicket(): Ticket {
+    const held = this.ticketService.getTicketVariable();
+    return held && isScreenTicket(this.screen, held.Id) ? held : ({} as Ticket);
+  }
+
   private parentCode(): number {
     const father = this.fatherParam();
     return father === null || father === undefined ? 0 : Number(father);
@@ -180,19 +188,20 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   }
 
   private onTicketLoad(ticket: Ticket): void {
-    if (!ticket || typeof ticket !== 'object') return;
+    if (!ticket || typeof ticket !== 'object' || !isScreenTicket(this.screen, ticket.Id)) return;
     this.setupChecklist(ticket);
   }
 
-  private onLoadChecklists(data: LoadChecklistsEvent): void {
-    if (!data) return;
+  private onLoadChecklists(data: TicketChecklistsHandOver): void {
+    if (!data || !isScreenTicket(this.screen, data.Id)) return;
     if (Array.isArray(data.checklists)) {
       this.checklistObject = data.checklists;
       this.setupChecklist(this.ticket);
       this.checklistTitle = String(data.checklists[0]?.TicketCheckListNome ?? '');
     }
     // the ticket may not be loaded (offline): answers still carry its number and description
-    this.ticket.Id = data.Id;
+    const id = ticketNumber(data.Id);
+    this.ticket.Id = Number.isNaN(id) ? (data.Id as number) : id;
     this.ticket.Descricao = data.Description ?? undefined;
     this.changed();
   }

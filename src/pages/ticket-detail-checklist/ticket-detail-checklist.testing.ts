@@ -1,14 +1,18 @@
 // Test helpers of the Checklist tab: small checklist trees, a signed-in user,
 // and a page whose overlays and navigation the tests read and answer by hand.
+import { inject, Injectable, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { vi } from 'vitest';
+import { isOnlineType, NetworkState } from '../../platform/network/network-state';
 import { TextStore } from '../../platform/storage/text-store';
+import { NetworkService } from '../../services/network/network.service';
 import { ChecklistService } from '../../services/checklist/checklist.service';
 import type { ChecklistAction } from '../../services/checklist/checklist.types';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
+import { TicketScreen } from '../../services/ticket/ticket-screen';
 import { TicketService } from '../../services/ticket/ticket.service';
 import type { Ticket } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
@@ -102,8 +106,29 @@ export interface PageSetUp {
   press(overlay: Overlay, text: string, value?: unknown): Promise<void>;
 }
 
-export function setUpPage(options: { sandbox?: TestSandbox; user?: Record<string, unknown>; connection?: string } = {}): PageSetUp {
-  const fakes = setUpTestApp({ sandbox: options.sandbox, connectionType: options.connection ?? 'wifi' });
+@Injectable()
+class ConnectionOnly {
+  private readonly state = inject(NetworkState);
+  isConnected(): boolean {
+    return isOnlineType(this.state.type);
+  }
+}
+
+export interface PageOptions {
+  sandbox?: TestSandbox;
+  user?: Record<string, unknown>;
+  connection?: string;
+  /** The ticket screen the tab sits in. */
+  screenId?: number;
+  providers?: Provider[];
+}
+
+export function setUpPage(options: PageOptions = {}): PageSetUp {
+  const providers: Provider[] = [...(options.providers ?? [])];
+  if (options.screenId !== undefined) providers.push({ provide: TicketScreen, useValue: { ticketId: options.screenId } });
+  // the connection as the platform reports it, without the upload passes of the real service
+  providers.push({ provide: NetworkService, useClass: ConnectionOnly });
+  const fakes = setUpTestApp({ sandbox: options.sandbox, connectionType: options.connection ?? 'wifi', providers });
   const textStore = TestBed.inject(TextStore);
   textStore.clear();
   textStore.setJson('user', options.user ?? makeUser());

@@ -126,13 +126,6 @@ export interface ChecklistValidationEvent {
   status: number;
 }
 
-/** "ticket:loadChecklists": the list the ticket screen was opened with. */
-export interface LoadChecklistsEvent {
-  checklists?: ChecklistAction[] | null;
-  Id: number;
-  Description?: string | null;
-}
-
 /** "ticket:validateChecklist": a creation form sends the item's answer back. */
 export interface ValidateChecklistEvent {
   checklist: ChecklistAction;
@@ -142,35 +135,4 @@ export interface ValidateChecklistEvent {
 /** "ticketchecklist:mananutencao": a ticket was created for the item. */
 export interface ChecklistMaintenanceEvent {
   checkListActionId: number;
-}
-
-/** "ticket:creation" from the new-ticket button or a nonconformity. */
-export interface ChecklistTicketCreationEvent {
-  ticketId: number;
-  checkListActionId: number;
-  checklist?: ChecklistAction;
-  status?: number;
-}
-
-/** "ticket:department" from the new-ticket button or a nonconformity. */
-export interface ChecklistDepartmentEvent {
-  ticketId?: number;
-  id: number | null | undefined;
-  Descricao: string | null | undefined;
-  checkListActionId: number;
-  buildingServiceType: number | null | undefined;
-  buildingServiceTypeName: string | null | undefined;
-  checklist?: ChecklistAction;
-  status?: number;
-}
-
-/** "ticket:createTicketWithAsset" from a nonconformity. */
-export interface ChecklistAssetTicketEvent {
-  ticketId: number;
-  checkListActionId: number;
-  checklist: ChecklistAction;
-  id: number | null | undefined;
-  Descricao: string | null | undefined;
-  patrimonio: string | null | undefined;
-  status: number;
 }

@@ -1,4 +1,5 @@
 /** Seeded users of the sandbox. Every password is "senha123". */
+import { workflowUsers } from './workflow-seeds';
 
 export const SANDBOX_PASSWORD = 'senha123';
 
@@ -137,5 +138,6 @@ export function seedUsers(): SeedUser[] {
     user(104, 'Fábio Fornecedor Reis', 'fornecedor@dunex.test', [ticketEntry({ NivelAdicao: false, PodeVistoriarManutencao: false })], { EhFornecedor: true }),
     user(105, 'Paula Patrimônio Melo', 'patrimonio@dunex.test', [assetEntry()]),
     user(106, 'Pedro Predial Costa', 'predial@dunex.test', [ticketEntry(), assetEntry({ NivelVisualizacao: 0 })], { PodeCriarTicketDePredial: true }),
+    ...workflowUsers({ user, ticketEntry }),
   ];
 }

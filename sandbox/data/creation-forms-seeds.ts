@@ -5,8 +5,8 @@
  */
 import { historyEntry, SeedTicket, serverDate } from './tickets';
 
-export const INHERITING_USER = 107;
-export const ASSET_CHECKLIST_TICKET = 1901;
+export const INHERITING_USER = 118;
+export const ASSET_CHECKLIST_TICKET = 1861;
 
 export const HOSTILE_SOLUTION =
   '<b>Lave</b><img src=x onerror="window.__x=1"><a href="javascript:window.__x=2">y</a><script>window.__x=3</script>';

@@ -1,9 +1,11 @@
+import { checklistSeedTickets } from './checklist-seeds';
 /**
  * Seeded tickets of the sandbox. Dates are laid out around the day the
  * sandbox starts (previous, current and next month) so the calendar always has
  * something to show. Picture addresses are relative ("/pictures/…") and are
  * made absolute with the request's host when a ticket is sent.
  */
+import { WORKFLOW_PEOPLE, workflowTickets } from './workflow-seeds';
 
 export type SeedStatus =
   | 'Aberta'
@@ -56,6 +58,7 @@ export const PEOPLE: Record<number, string> = {
   104: 'Fábio Fornecedor Reis',
   105: 'Paula Patrimônio Melo',
   106: 'Pedro Predial Costa',
+  ...WORKFLOW_PEOPLE,
 };
 
 export const COMPANY_NAMES: Record<number, string> = {
@@ -269,5 +272,7 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(3001 + i, 3, i + 1, today));
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
   tickets.push(...creationFormTickets(today));
+  tickets.push(...checklistSeedTickets(today));
+  tickets.push(...workflowTickets(today, seedTicket));
   return tickets;
 }

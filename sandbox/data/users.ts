@@ -1,5 +1,6 @@
 /** Seeded users of the sandbox. Every password is "senha123". */
 import { creationFormUsers } from './creation-forms-seeds';
+import { workflowUsers } from './workflow-seeds';
 
 export const SANDBOX_PASSWORD = 'senha123';
 
@@ -139,5 +140,6 @@ export function seedUsers(): SeedUser[] {
     user(105, 'Paula Patrimônio Melo', 'patrimonio@dunex.test', [assetEntry()]),
     user(106, 'Pedro Predial Costa', 'predial@dunex.test', [ticketEntry(), assetEntry({ NivelVisualizacao: 0 })], { PodeCriarTicketDePredial: true }),
     ...creationFormUsers(user, ticketEntry, assetEntry, ALL_CREATION),
+    ...workflowUsers({ user, ticketEntry }),
   ];
 }

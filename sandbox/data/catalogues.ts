@@ -1,5 +1,6 @@
 /** Seeded catalogues of the sandbox companies: procedures, building service types, asset types, tags. */
 import { hostileServiceTypes } from './creation-forms-seeds';
+import { withCreationSeeds } from './creation-seeds';
 
 export interface SeedProcedure {
   Codigo: number;
@@ -60,5 +61,5 @@ export function seedCatalogues(): Record<number, SeedCatalogues> {
     ],
     tags: ['urgente', 'elétrica', 'hidráulica'],
   });
-  return { 1: common(1), 2: common(2), 3: common(3), 4: { ...common(4), procedures: [] } };
+  return { 1: withCreationSeeds(common(1)), 2: common(2), 3: common(3), 4: { ...common(4), procedures: [] } };
 }

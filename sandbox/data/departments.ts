@@ -1,4 +1,5 @@
 /** Seeded building-area trees of the sandbox companies (flat lists linked by `Pai`). */
+import { creationAreas } from './creation-seeds';
 
 export interface SeedDepartment {
   Codigo: number;
@@ -48,6 +49,7 @@ export function seedDepartments(): Record<number, SeedDepartment[]> {
       area(1004, '1º andar', 1000, false, 'Bloco A > 1º andar'),
       area(1005, 'Sala de reuniões', 1004, true, 'Bloco A > 1º andar > Sala de reuniões', 1),
       area(1010, 'Estacionamento', -1, true, 'Estacionamento', 0),
+      ...creationAreas(),
     ],
     2: [
       area(2000, 'Galpão Norte', -1, false, 'Galpão Norte'),

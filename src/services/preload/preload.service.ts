@@ -4,6 +4,7 @@ import { TextStore } from '../../platform/storage/text-store';
 import { AssetTypeService } from '../asset-type/asset-type.service';
 import type { UserRecord } from '../auth/user-record';
 import { BuildingServiceTypeService } from '../building-service-type/building-service-type.service';
+import { CatalogueCache } from './catalogue-cache';
 import { ChecklistService } from '../checklist/checklist.service';
 import { DepartmentService } from '../department/department.service';
 import { EventsService } from '../events/events.service';
@@ -29,11 +30,14 @@ export const CACHED_TICKETS_LIMIT = 500;
  * The reference data of the user's company, fetched on three occasions and
  * kept on the phone for offline use. A cache is replaced only by a
  * successful reply; a placeholder is written only where nothing is stored.
+ * The three catalogues are written with the company they belong to
+ * (`CatalogueCache`), and read through it.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadService {
   private readonly textStore = inject(TextStore);
   private readonly keyValue = inject(KeyValueStore);
+  private readonly catalogues = inject(CatalogueCache);
   private readonly events = inject(EventsService);
   private readonly departmentService = inject(DepartmentService);
   private readonly procedureService = inject(ProcedureService);
@@ -119,7 +123,7 @@ export class PreloadService {
   async getAndSaveProcedures(company: number): Promise<boolean> {
     try {
       const list = await this.procedureService.getProcedureTree(company);
-      this.textStore.setJson(CACHE_KEYS.procedures, list);
+      this.catalogues.write('procedures', list, company);
       this.events.publish('procedures:load', list);
       return true;
     } catch {
@@ -131,10 +135,10 @@ export class PreloadService {
     company: number,
     withPlaceholder: boolean,
   ): Promise<boolean> {
-    if (withPlaceholder) this.placeholder(CACHE_KEYS.buildingServicesTypes, '[]');
+    if (withPlaceholder) this.catalogues.placeholder('buildingServicesTypes', '[]');
     try {
       const list = await this.buildingServiceTypeService.getBuildingServiceTypesByCompany(company);
-      this.textStore.setJson(CACHE_KEYS.buildingServicesTypes, list);
+      this.catalogues.write('buildingServicesTypes', list, company);
       this.events.publish('buildingServiceTypes:load', list);
       return true;
     } catch (error) {
@@ -145,10 +149,8 @@ export class PreloadService {
 
   async getAndSaveAssetType(company: number): Promise<boolean> {
     try {
-      this.textStore.setJson(
-        CACHE_KEYS.assetTypes,
-        await this.assetTypeService.getAssetTypesByCompany(company),
-      );
+      const list = await this.assetTypeService.getAssetTypesByCompany(company);
+      this.catalogues.write('assetTypes', list, company);
       return true;
     } catch {
       return false;

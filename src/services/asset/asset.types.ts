@@ -1,0 +1,70 @@
+/** The three values of `Asset.Status`, compared exactly. */
+export const ASSET_STATUS = {
+  active: 'Ativo',
+  awaitingActivation: 'Aguardando ativação',
+  deactivated: 'Desativado',
+} as const;
+
+export type AssetStatus = (typeof ASSET_STATUS)[keyof typeof ASSET_STATUS];
+
+/** One picture or file of an asset. */
+export interface AssetAttachment {
+  /** Address of the file (for a picture added on the phone: its local path). */
+  FullPath?: string;
+  /** Address of a reduced copy (for a picture added on the phone: its local path). */
+  FullPathMiniatura?: string;
+  [field: string]: unknown;
+}
+
+/** One entry of an asset's history. */
+export interface AssetHistoryEntry {
+  CriacaoData?: string;
+  /** What the entry concerns: its heading. */
+  Objeto?: string;
+  Descricao?: string;
+  Autor?: string;
+  /** When present, the moment recorded on the phone. */
+  DataCliente?: string | null;
+  [field: string]: unknown;
+}
+
+/** An asset ("Bem") as the server returns it; every field may be absent. */
+export interface Asset {
+  Id?: number;
+  Patrimonio?: number | string;
+  Descricao?: string;
+  Status?: AssetStatus | string;
+  Marca?: string;
+  Modelo?: string;
+  NumeroDeSerie?: string;
+  /** Full address of the asset's building area. */
+  Ambiente?: string;
+  AmbienteCodigo?: number;
+  ImagemPath?: string;
+  ImagemMiniaturaPath?: string;
+  FornecedorNome?: string;
+  FornecedorTelefone?: string;
+  Valor?: number | string;
+  DataCompra?: string;
+  AtivadoPor?: string;
+  TemManutencoesAbertas?: boolean;
+  Historicos?: AssetHistoryEntry[];
+  Arquivos?: AssetAttachment[];
+  /** Set on the phone only: the card is expanded in the asset list. */
+  isExpanded?: boolean;
+  [field: string]: unknown;
+}
+
+/** The server's answer to a registration. */
+export interface AssetStatusReply {
+  Status?: string;
+  Mensagem?: string;
+  Message?: string;
+  [field: string]: unknown;
+}
+
+/** What the registration operations complete with when the answer is a reply text. */
+export interface AssetReplyText {
+  response: string;
+  responseCode?: number;
+}

@@ -7,6 +7,8 @@ import { checklistSeedTickets } from './checklist-seeds';
  */
 import { WORKFLOW_PEOPLE, workflowTickets } from './workflow-seeds';
 
+import { ticketScreenSeeds } from './ticket-screen-seeds';
+
 export type SeedStatus =
   | 'Aberta'
   | 'Enviada'
@@ -274,5 +276,6 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   tickets.push(...creationFormTickets(today));
   tickets.push(...checklistSeedTickets(today));
   tickets.push(...workflowTickets(today, seedTicket));
+  tickets.push(...ticketScreenSeeds(today));
   return tickets;
 }

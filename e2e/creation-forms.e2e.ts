@@ -7,7 +7,9 @@ import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from '
 
 type Recorded = E2EEnv['sandbox']['recorder']['requests'][number];
 
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PICTURE = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160"><rect width="240" height="160" fill="#90a4ae"/><circle cx="70" cy="60" r="24" fill="#eceff1"/></svg>',
+);
 
 /** Signs in through the sign-in screen (so the areas, catalogues and lists are stored); toasts are noted. */
 async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email = 'admin@dunex.test'): Promise<void> {
@@ -93,7 +95,7 @@ async function attachPicture(page: Page, form: Locator, name: string): Promise<v
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
   await sheet.waitFor();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.locator('button', { hasText: 'Biblioteca' }).click()]);
-  await chooser.setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+  await chooser.setFiles({ name, mimeType: 'image/svg+xml', buffer: PICTURE });
   await sheet.waitFor({ state: 'detached' });
   await form.locator('.form-picture').nth(before).waitFor();
 }
@@ -154,6 +156,10 @@ describe('ticket creation forms', () => {
       await page.locator('ion-tab-button[tab="home"].tab-selected').waitFor();
       await shown(page, 'page-home').waitFor();
       await screenshot(page, 'creation-forms-area-done');
+      // Back on the new-ticket tab a fresh choice of kind stands over the form.
+      await page.locator('ion-tab-button[tab="ticket-new"]').click();
+      await shown(page, 'page-ticket-new').locator('.tile-building').waitFor();
+      assert.equal(await page.locator('page-ticket-new-environment-form.ion-page-hidden').count(), 1);
     });
     await context.close();
   });

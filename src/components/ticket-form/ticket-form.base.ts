@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { AppInfo } from '../../platform/app-info/app-info';
+import { FileSystem } from '../../platform/files/file-system';
 import { Keyboard } from '../../platform/keyboard/keyboard';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
@@ -92,6 +93,7 @@ export abstract class TicketFormBase implements OnInit {
   private readonly camera = inject(CameraService);
   protected readonly keyboard = inject(Keyboard);
   private readonly appInfo = inject(AppInfo);
+  private readonly files = inject(FileSystem);
   /** The form's own stack and, when it lies in a tab, the tab shell's tabs. */
   protected readonly nav = inject(IonNav, { optional: true });
   private readonly tabs = inject(IonTabs, { optional: true });
@@ -325,7 +327,17 @@ export abstract class TicketFormBase implements OnInit {
     }
     void this.loading.dismiss();
     if (!path) return;
-    const { folder, name } = librarySource(path, this.appInfo.os === 'Android');
+    let resolved: string | null = null;
+    if (this.appInfo.os === 'Android') {
+      try {
+        resolved = await this.files.resolveNativePath(path);
+      } catch {
+        // Listed without a copy: shown, never sent.
+        this.pictures.set([...this.pictures(), { id: ++this.pictureSeq, source: path, copy: null }]);
+        return;
+      }
+    }
+    const { folder, name } = librarySource(path, resolved);
     this.addPicture(path, folder, name);
   }
 
@@ -439,19 +451,19 @@ export abstract class TicketFormBase implements OnInit {
 }
 
 /**
- * Folder and file name of a picked library picture. On Android the name is
- * the part between the last "/" and the last "?" (all after the last "/" when
- * there is no "?"); elsewhere the address splits at its last "/".
+ * Folder and file name of a picked library picture. On Android (where the
+ * picked address was resolved to a native path) the folder comes from the
+ * resolved path and the name is the part of the picked address between its
+ * last "/" and its last "?" (all after the last "/" when there is no "?");
+ * elsewhere the picked address splits at its last "/".
  */
-export function librarySource(address: string, android: boolean): { folder: string; name: string } {
+export function librarySource(address: string, resolved: string | null): { folder: string; name: string } {
   const cut = address.lastIndexOf('/') + 1;
-  const folder = address.substring(0, cut);
   let name = address.substring(cut);
-  if (android) {
-    const query = name.lastIndexOf('?');
-    if (query >= 0) name = name.substring(0, query);
-  }
-  return { folder, name };
+  if (resolved === null) return { folder: address.substring(0, cut), name };
+  const query = name.lastIndexOf('?');
+  if (query >= 0) name = name.substring(0, query);
+  return { folder: resolved.substring(0, resolved.lastIndexOf('/') + 1), name };
 }
 
 /** The text a user sees in an element, without markup. */

@@ -317,10 +317,29 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['content://media/external/images/12.jpg?w=3', true, 'content://media/external/images/', '12.jpg'],
-    ['content://media/external/images/12.jpg', true, 'content://media/external/images/', '12.jpg'],
-    ['file:///data/cache/pic.jpg', false, 'file:///data/cache/', 'pic.jpg'],
-  ])('the library picture %s (Android %s) is copied from %s as %s', (address, android, folder, name) => {
-    expect(librarySource(address, android)).toEqual({ folder, name });
+    ['content://media/external/images/12.jpg?w=3', '/storage/emulated/0/DCIM/IMG_12.jpg', '/storage/emulated/0/DCIM/', '12.jpg'],
+    ['content://media/external/images/12.jpg', '/storage/emulated/0/DCIM/IMG_12.jpg', '/storage/emulated/0/DCIM/', '12.jpg'],
+    ['file:///data/cache/pic.jpg?x', null, 'file:///data/cache/', 'pic.jpg?x'],
+  ])('the library picture %s (resolved to %s) is copied from %s as %s', (address, resolved, folder, name) => {
+    expect(librarySource(address, resolved)).toEqual({ folder, name });
+  });
+
+  it('on Android a library picture whose path cannot be resolved is listed, not copied, and nothing is shown', async () => {
+    const h = await mountForm(TicketNewAssetFormPage, { params: { asset: { Id: 1 } }, store: { user: '{}' } });
+    h.fakes.appInfo.osValue = 'Android';
+    const files = TestBed.inject(FileService);
+    const copy = vi.spyOn(files, 'copyFileToLocalDir');
+    h.fakes.files.nativePaths.set('content://media/1.jpg', null);
+    h.fakes.camera.willReturn('content://media/1.jpg');
+    await h.page.selectFromLibrary();
+    h.fakes.files.nativePaths.set('content://media/2.jpg?x=1', '/storage/DCIM/IMG_2.jpg');
+    h.fakes.files.files.set('/storage/DCIM/2.jpg', new Blob(['jpeg']));
+    h.fakes.camera.willReturn('content://media/2.jpg?x=1');
+    await h.page.selectFromLibrary();
+    await settle();
+    expect(h.page.photos()).toEqual(['content://media/1.jpg', 'content://media/2.jpg?x=1']);
+    expect(copy.mock.calls.map((c) => c.slice(0, 2))).toEqual([['/storage/DCIM/', '2.jpg']]);
+    expect(h.page.images).toHaveLength(1);
+    expect(h.shown.alerts).toEqual([]);
   });
 });

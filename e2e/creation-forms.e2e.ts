@@ -182,6 +182,13 @@ describe('ticket creation forms', () => {
       // Offline the company's tags cannot be fetched.
       await alertButton(page, 'Não foi possível obter as tags cadastradas', 'OK');
       await form.locator('.form-description textarea').fill('Calhas entupidas');
+      await form.locator('.form-advanced', { hasText: 'Configurações Avançadas' }).click();
+      await form.locator('.priority-box', { hasText: /^!!!$/ }).click();
+      const tag = form.locator('#tag-input-field input');
+      await tag.fill('calha');
+      await tag.press('Enter');
+      await form.locator('.tag-chip', { hasText: 'calha' }).waitFor();
+      await screenshot(page, 'creation-forms-offline-advanced');
       await form.locator('.create-button', { hasText: 'Criar' }).click();
       await toastSeen(page, 'Ticket registrado.\n Quando a internet for estabelecida, o Zelvaro\n validará os dados.');
       await shown(page, 'page-ticket-new-procedure').waitFor();
@@ -190,7 +197,8 @@ describe('ticket creation forms', () => {
 
       await context.setOffline(false);
       const [sent] = await requestsSeen(env(), 'the queued creation', creations, 1);
-      assert.equal((sent.body as Record<string, unknown>)['descricao'] ?? sent.query['descricao'], 'Calhas entupidas');
+      const sentBody = sent.body as Record<string, unknown>;
+      assert.deepEqual([sentBody['descricao'], sentBody['tags'], String(sentBody['prioridade'])], ['Calhas entupidas', 'calha', '0']);
       // The queue empties once the creation is accepted; it is never sent again.
       await page.waitForFunction(
         () =>

@@ -1,5 +1,6 @@
 /**
- * Seeded assets of the sandbox and the building areas that hold them. Picture
+ * Seeded assets of the sandbox (patrimony numbers from 90000 on, clear of the
+ * numbers tests register) and the building areas that hold them. Picture
  * addresses are relative ("/pictures/assets/…"), served by the asset routes.
  */
 import type { SeedDepartment } from './departments';
@@ -37,7 +38,13 @@ export interface SeedAsset {
 
 /** Areas of company 1 added for the asset screens (accented names for the search). */
 export function assetAreas(): Record<number, SeedDepartment[]> {
-  const area = (Codigo: number, Nome: string, Pai: number, Folha: boolean, path: string): SeedDepartment => ({
+  const area = (
+    Codigo: number,
+    Nome: string,
+    Pai: number,
+    Folha: boolean,
+    path: string,
+  ): SeedDepartment => ({
     Codigo,
     Nome,
     Pai,
@@ -109,7 +116,7 @@ function asset(
 
 export function seedAssets(): SeedAsset[] {
   const assets: SeedAsset[] = [
-    asset(17, 1, 1002, '123', 'Cadeira giratória', {
+    asset(17, 1, 1002, '90123', 'Cadeira giratória', {
       Marca: 'Tok',
       Modelo: 'Executiva',
       NumeroDeSerie: 'CG-2024-17',
@@ -122,8 +129,14 @@ export function seedAssets(): SeedAsset[] {
       TemManutencoesAbertas: true,
       ...picture(17),
       Arquivos: [
-        { FullPath: '/pictures/assets/17-a.jpg', FullPathMiniatura: '/pictures/assets/17-a-mini.jpg' },
-        { FullPath: '/pictures/assets/17-b.jpg', FullPathMiniatura: '/pictures/assets/17-b-mini.jpg' },
+        {
+          FullPath: '/pictures/assets/17-a.jpg',
+          FullPathMiniatura: '/pictures/assets/17-a-mini.jpg',
+        },
+        {
+          FullPath: '/pictures/assets/17-b.jpg',
+          FullPathMiniatura: '/pictures/assets/17-b-mini.jpg',
+        },
       ],
       Historicos: [
         {
@@ -141,36 +154,53 @@ export function seedAssets(): SeedAsset[] {
         },
       ],
     }),
-    asset(18, 1, 1002, '124', 'Mesa de reunião', {
+    asset(18, 1, 1002, '90124', 'Mesa de reunião', {
       Status: 'Aguardando ativação',
       Marca: 'Tok',
       TipoCodigo: '3',
       ...picture(18),
       Historicos: [
-        { CriacaoData: '03/03/2024 10:00:00', Objeto: 'Cadastro', Descricao: 'Bem cadastrado', Autor: 'Paula Patrimônio Melo', DataCliente: null },
+        {
+          CriacaoData: '03/03/2024 10:00:00',
+          Objeto: 'Cadastro',
+          Descricao: 'Bem cadastrado',
+          Autor: 'Paula Patrimônio Melo',
+          DataCliente: null,
+        },
       ],
     }),
-    asset(19, 1, 1002, '125', 'Monitor 24 polegadas', {
+    asset(19, 1, 1002, '90125', 'Monitor 24 polegadas', {
       Status: 'Desativado',
       Marca: 'Visão',
       Modelo: 'V24',
       NumeroDeSerie: 'MN-19',
       TipoCodigo: '2',
     }),
-    asset(20, 1, 1003, '130', 'Geladeira', { Marca: 'Polar', TipoCodigo: '4', ...picture(20) }),
-    asset(21, 1, 1003, '131', 'Micro-ondas', { Marca: 'Polar', TipoCodigo: '4' }),
-    asset(22, 1, 1005, '140', 'Projetor', { Marca: 'Visão', TipoCodigo: '2' }),
+    asset(20, 1, 1003, '90130', 'Geladeira', { Marca: 'Polar', TipoCodigo: '4', ...picture(20) }),
+    asset(21, 1, 1003, '90131', 'Micro-ondas', { Marca: 'Polar', TipoCodigo: '4' }),
+    asset(22, 1, 1005, '90140', 'Projetor', { Marca: 'Visão', TipoCodigo: '2' }),
   ];
-  const coffee = ['Cafeteira', 'Moedor de café', 'Mesa alta', 'Banqueta', 'Banqueta', 'Balcão', 'Frigobar'];
-  coffee.forEach((d, i) => assets.push(asset(30 + i, 1, 1021, String(200 + i), d, { TipoCodigo: '4' })));
+  const coffee = [
+    'Cafeteira',
+    'Moedor de café',
+    'Mesa alta',
+    'Banqueta',
+    'Banqueta',
+    'Balcão',
+    'Frigobar',
+  ];
+  coffee.forEach((d, i) =>
+    assets.push(asset(30 + i, 1, 1021, String(90200 + i), d, { TipoCodigo: '4' })),
+  );
   for (let i = 0; i < 10; i++) {
     assets.push(
-      asset(50 + i, 1, 1022, String(300 + i), `Caixa de ferramentas ${i + 1}`, {
+      asset(50 + i, 1, 1022, String(90300 + i), `Caixa de ferramentas ${i + 1}`, {
         Status: i % 3 === 0 ? 'Aguardando ativação' : 'Ativo',
         TipoCodigo: '5',
       }),
     );
   }
-  for (let i = 0; i < 4; i++) assets.push(asset(80 + i, 2, 2001, String(500 + i), `Empilhadeira ${i + 1}`));
+  for (let i = 0; i < 4; i++)
+    assets.push(asset(80 + i, 2, 2001, String(90500 + i), `Empilhadeira ${i + 1}`));
   return assets;
 }

@@ -24,7 +24,9 @@ export function assetsOf(state: SandboxState): AssetSlice {
  * The seeded area trees with the asset areas added and their counters taken
  * from the seeded assets (a group counts the assets of the leaves below it).
  */
-export function withAssetAreas(trees: Record<number, SeedDepartment[]>): Record<number, SeedDepartment[]> {
+export function withAssetAreas(
+  trees: Record<number, SeedDepartment[]>,
+): Record<number, SeedDepartment[]> {
   const extra = assetAreas();
   const assets = seedAssets();
   for (const [company, areas] of Object.entries(extra)) {
@@ -39,7 +41,9 @@ export function withAssetAreas(trees: Record<number, SeedDepartment[]>): Record<
       area.TotalBens = inside.length;
       area.TotalBensNaoAuditados = inside.filter((a) => a.Auditoria === null).length;
       area.TotalBensAuditadosConformes = inside.filter((a) => a.Auditoria === 'conforme').length;
-      area.TotalBensAuditadosNaoConformes = inside.filter((a) => a.Auditoria === 'naoConforme').length;
+      area.TotalBensAuditadosNaoConformes = inside.filter(
+        (a) => a.Auditoria === 'naoConforme',
+      ).length;
       if (TAGGED_AREAS.includes(area.Codigo)) area.CompletamenteTombado = true;
     }
   }
@@ -80,7 +84,10 @@ function text(value: unknown): string {
 
 /** Lower case without accents, as the server compares search texts. */
 export function plain(value: unknown): string {
-  return text(value).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text(value)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 function areaOf(state: SandboxState, company: number, code: number): SeedDepartment | undefined {
@@ -88,7 +95,11 @@ function areaOf(state: SandboxState, company: number, code: number): SeedDepartm
 }
 
 /** An asset as the server sends it: its area's address filled in, sandbox fields left out. */
-function reply(state: SandboxState, asset: SeedAsset, withDetails: boolean): Record<string, unknown> {
+function reply(
+  state: SandboxState,
+  asset: SeedAsset,
+  withDetails: boolean,
+): Record<string, unknown> {
   const { Auditoria: _audit, CriadoPor: _by, Historicos, Arquivos, ...rest } = asset;
   const out: Record<string, unknown> = {
     ...rest,
@@ -159,7 +170,14 @@ function register(
           DataCliente: text(p['dataCriacao']),
         },
       ],
-      Arquivos: picture ? [{ FullPath: `/pictures/assets/${id}.jpg`, FullPathMiniatura: `/pictures/assets/${id}-mini.jpg` }] : [],
+      Arquivos: picture
+        ? [
+            {
+              FullPath: `/pictures/assets/${id}.jpg`,
+              FullPathMiniatura: `/pictures/assets/${id}-mini.jpg`,
+            },
+          ]
+        : [],
       Auditoria: null,
       CriadoPor: user.record.Usuario,
       DataCriacao: text(p['dataCriacao']),
@@ -183,7 +201,8 @@ function companyAllowed(user: SeedUser, company: number): boolean {
 
 /** The user's asset permission entry (`TelaCodigo` 1), if any. */
 function assetGrant(user: SeedUser): Record<string, unknown> | undefined {
-  const profile = user.record['PerfilAcesso'] as { Permissoes?: Array<Record<string, unknown>> } | undefined;
+  const profile = user.record['PerfilAcesso'] as
+    { Permissoes?: Array<Record<string, unknown>> } | undefined;
   return profile?.Permissoes?.find((p) => Number(p['TelaCodigo']) === 1);
 }
 
@@ -226,9 +245,13 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     const p = paramsOf(req);
     if (text(p['codigo']) !== '') {
       const asset = findAsset(state, p['codigo']);
-      if (!asset || !companyAllowed(user, asset.EmpresaCodigo)) return fail(404, 'Bem não encontrado.');
+      if (!asset || !companyAllowed(user, asset.EmpresaCodigo))
+        return fail(404, 'Bem não encontrado.');
       const name = `${asset.Id}-${asset.Arquivos.length + 1}.jpg`;
-      asset.Arquivos.push({ FullPath: `/pictures/assets/${name}`, FullPathMiniatura: `/pictures/assets/${name}` });
+      asset.Arquivos.push({
+        FullPath: `/pictures/assets/${name}`,
+        FullPathMiniatura: `/pictures/assets/${name}`,
+      });
       return ok({ Status: 'OK' });
     }
     const company = Number(user.record['EmpresaCodigo']);
@@ -248,17 +271,25 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     if (!companyAllowed(user, company)) return fail(400, 'Empresa inválida.');
     let list = assetsOf(state).assets.filter((a) => a.EmpresaCodigo === company);
     const flags = STATUS_FLAGS.filter(([name]) => name in q);
-    if (flags.length) list = list.filter((a) => flags.some(([name, status]) => a.Status === status && flag(q[name])));
+    if (flags.length)
+      list = list.filter((a) =>
+        flags.some(([name, status]) => a.Status === status && flag(q[name])),
+      );
     list = list.filter((a) => patrimonyMatches(a, text(q['patrimonio'])));
     const description = plain(q['descricao']).trim();
     if (description) list = list.filter((a) => plain(a.Descricao).includes(description));
     const term = plain(q['termo']).trim();
-    if (term) list = list.filter((a) => a.Patrimonio.includes(term) || plain(a.Descricao).includes(term));
+    if (term)
+      list = list.filter((a) => a.Patrimonio.includes(term) || plain(a.Descricao).includes(term));
     const where = text(q['ambiente']).trim();
     if (where) {
       list = /^\d+$/.test(where)
         ? list.filter((a) => a.AmbienteCodigo === Number(where))
-        : list.filter((a) => plain(areaOf(state, company, a.AmbienteCodigo)?.EnderecoCompleto).includes(plain(where)));
+        : list.filter((a) =>
+            plain(areaOf(state, company, a.AmbienteCodigo)?.EnderecoCompleto).includes(
+              plain(where),
+            ),
+          );
     }
     const size = Number(q['limiar']) || 0;
     if (size > 0) {
@@ -272,7 +303,8 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     const user = userOfKey(state, req.headers['x-zavelo']);
     if (!user) return fail(401, 'Sessão expirada.');
     const asset = findAsset(state, req.query['codigo']);
-    if (!asset || !companyAllowed(user, asset.EmpresaCodigo)) return fail(404, 'Bem não encontrado.');
+    if (!asset || !companyAllowed(user, asset.EmpresaCodigo))
+      return fail(404, 'Bem não encontrado.');
     return ok(reply(state, asset, true));
   });
 
@@ -301,7 +333,9 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     const parent = Number(req.query['ambienteCodigo']);
     const company = Number(user.record['EmpresaCodigo']);
     const areas = departments(state)[company] ?? [];
-    const assets = assetsOf(state).assets.filter((a) => a.EmpresaCodigo === company && a.Auditoria === null);
+    const assets = assetsOf(state).assets.filter(
+      (a) => a.EmpresaCodigo === company && a.Auditoria === null,
+    );
     return ok(
       areas
         .filter((d) => d.Pai === parent)
@@ -320,7 +354,8 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     if (!flag(assetGrant(user)?.['PodeTransferirBem'])) return fail(400, 'Sem permissão');
     const p = paramsOf(req);
     const asset = findAsset(state, p['bemId']);
-    if (!asset || !companyAllowed(user, asset.EmpresaCodigo)) return fail(404, 'Bem não encontrado.');
+    if (!asset || !companyAllowed(user, asset.EmpresaCodigo))
+      return fail(404, 'Bem não encontrado.');
     const target = areaOf(state, asset.EmpresaCodigo, Number(p['ambienteId']));
     if (!target || !target.Folha) return fail(400, 'Ambiente inválido.');
     const source = areaOf(state, asset.EmpresaCodigo, asset.AmbienteCodigo);
@@ -343,7 +378,8 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     if (!flag(assetGrant(user)?.['PodeAtivarBem'])) return fail(400, 'Sem permissão');
     const p = paramsOf(req);
     const asset = findAsset(state, p['bemCodigo']);
-    if (!asset || !companyAllowed(user, asset.EmpresaCodigo)) return fail(404, 'Bem não encontrado.');
+    if (!asset || !companyAllowed(user, asset.EmpresaCodigo))
+      return fail(404, 'Bem não encontrado.');
     asset.Status = 'Ativo';
     asset.AtivadoPor = String(user.record['Nome'] ?? '');
     return { status: 200, text: 'OK' };

@@ -5,7 +5,7 @@ import { DEEP_LINKS, deepLinkForPath, segmentOf } from './deep-links';
 // The page names in the table's order.
 const PAGES = [
   'AssetDetailHistoryPage', 'AssetDetailImagesPage', 'AssetDetailInfoPage', 'AssetDetailPopoverPage', 'AssetDetailPage',
-  'AssetFlowPage', 'AssetListPage', 'AssetNewPageFormPage', 'AssetNewPage', 'AuditAssetPage', 'AuditPage',
+  'AssetFlowPage', 'AssetListPage', 'AssetNewPageFormPage', 'AssetNewPage', 'AuditAssetPage', 'AuditPage', 'AuditModalPage',
   'BuildingServiceTypeModalPage', 'BlindAuditModalPage', 'CalendarPage', 'ChatRoomConfigDetailPage', 'ChatRoomDetailPage',
   'ChatRoomListPage', 'CompaniesPage', 'DepartmentModalPage', 'ConfigurationsPage', 'ImageModalPage', 'LoginPage', 'MapPage',
   'PendingAssetsPage', 'PreferencesPage', 'PendingTicketsOperationsPage', 'QrCodeReaderPage', 'RatingModalPage',
@@ -17,7 +17,7 @@ const PAGES = [
 ];
 
 describe('deep-link table', () => {
-  it('has the 48 pages in order, each with priority "low" and no default history', () => {
+  it('has the 49 pages in order, each with priority "low" and no default history', () => {
     expect(DEEP_LINKS.map((row) => row.name)).toEqual(PAGES);
     for (const row of DEEP_LINKS) {
       expect(row.priority).toBe('low');
@@ -36,7 +36,7 @@ describe('deep-link table', () => {
 
   it('gives every row the segment of the rule', () => {
     for (const row of DEEP_LINKS) expect(row.segment, row.name).toBe(segmentOf(row.name));
-    expect(new Set(DEEP_LINKS.map((row) => row.segment)).size).toBe(48);
+    expect(new Set(DEEP_LINKS.map((row) => row.segment)).size).toBe(49);
   });
 
   it('loads, for every row, the page class of its name, hosted as "page-<segment>"', async () => {

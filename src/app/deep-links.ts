@@ -31,6 +31,7 @@ const rows: Row[] = [
   { name: 'AssetNewPage', segment: 'asset-new', load: () => import('../pages/asset-new/asset-new.page').then((m) => m.AssetNewPage) },
   { name: 'AuditAssetPage', segment: 'audit-asset', load: () => import('../pages/audit-asset/audit-asset.page').then((m) => m.AuditAssetPage) },
   { name: 'AuditPage', segment: 'audit', load: () => import('../pages/audit/audit.page').then((m) => m.AuditPage) },
+  { name: 'AuditModalPage', segment: 'audit-modal', load: () => import('../pages/audit-modal/audit-modal.page').then((m) => m.AuditModalPage) },
   { name: 'BuildingServiceTypeModalPage', segment: 'building-service-type-modal', load: () => import('../pages/building-service-type-modal/building-service-type-modal.page').then((m) => m.BuildingServiceTypeModalPage) },
   { name: 'BlindAuditModalPage', segment: 'blind-audit-modal', load: () => import('../pages/blind-audit-modal/blind-audit-modal.page').then((m) => m.BlindAuditModalPage) },
   { name: 'CalendarPage', segment: 'calendar', load: () => import('../pages/calendar/calendar.page').then((m) => m.CalendarPage) },

@@ -1,9 +1,14 @@
 import { inject, Injectable } from '@angular/core';
+import { isOnlineType, NetworkState } from '../../platform/network/network-state';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FileUploader, UploadResult } from '../../platform/uploader/file-uploader';
-import { ApiService } from '../api/api.service';
+import { ApiService, QueryParams } from '../api/api.service';
+import { DepartmentService } from '../department/department.service';
 import type { UnauditedCount } from '../department/department.types';
 import { EventsService } from '../events/events.service';
-import type { Asset } from './asset.types';
+import { QUEUE_KEYS, recordOwner } from '../queue/queue-records';
+import type { Asset, AssetReplyText, AssetStatusReply, OfflineAssetCreation } from './asset.types';
+import { formattedDate } from './asset-date';
 
 /** Assets per page of the paged lists. */
 export const ASSET_PAGE_SIZE = 20;
@@ -18,6 +23,10 @@ export const ASSET_PAGE_SIZE = 20;
 export class AssetService extends ApiService {
   protected readonly events = inject(EventsService);
   protected readonly uploader = inject(FileUploader);
+  protected readonly keyValue = inject(KeyValueStore);
+  /** The connection as `NetworkService.isConnected` judges it (without starting its uploads). */
+  protected readonly network = inject(NetworkState);
+  protected readonly departments = inject(DepartmentService);
 
   readonly ENDPOINTS = {
     getAssets: 'Bem2/RetornarBens',
@@ -37,6 +46,32 @@ export class AssetService extends ApiService {
   protected asset: Asset = {};
   protected patrimonySuggestion = 0;
   protected assetTypeSelected: string | number = 0;
+  /**
+   * The queued registrations as this service knows them: read from the store
+   * when the service is made, emptied when an upload pass takes the queue.
+   * It answers `assetExistsInStorage`; the store itself is only ever appended to.
+   */
+  protected assets2submit: OfflineAssetCreation[] = [];
+
+  constructor() {
+    super();
+    this.events.subscribe('asset: resetAssets2Submit', () => this.resetAssetsToSubmit());
+    void this.readQueue();
+  }
+
+  private async readQueue(): Promise<void> {
+    try {
+      // Read in turn with the queue's writes, so no registration is missed or counted twice.
+      const stored = await this.keyValue.update<unknown>(
+        QUEUE_KEYS.assetsToSubmit,
+        () => undefined,
+      );
+      if (Array.isArray(stored))
+        this.assets2submit = [...(stored as OfflineAssetCreation[]), ...this.assets2submit];
+    } catch (error) {
+      console.error('asset queue unreadable', error);
+    }
+  }
 
   // ---- lists and search ---------------------------------------------------------------
 
@@ -113,7 +148,10 @@ export class AssetService extends ApiService {
 
   /** Not called by any screen. */
   getAssetByCompany(patrimonio: unknown, empresa: unknown): Promise<unknown> {
-    return this.get(this.ENDPOINTS.getAssets, { patrimonio: code(patrimonio), empresa: code(empresa) });
+    return this.get(this.ENDPOINTS.getAssets, {
+      patrimonio: code(patrimonio),
+      empresa: code(empresa),
+    });
   }
 
   /** Not called by any screen: the reply is announced and becomes the current asset. */
@@ -127,7 +165,11 @@ export class AssetService extends ApiService {
 
   /** One asset with its history and files. */
   getAsset(codigo: unknown): Promise<Asset> {
-    return this.get<Asset>(this.ENDPOINTS.getAsset, { codigo: code(codigo), parametro1: true, parametro2: true });
+    return this.get<Asset>(this.ENDPOINTS.getAsset, {
+      codigo: code(codigo),
+      parametro1: true,
+      parametro2: true,
+    });
   }
 
   /**
@@ -149,14 +191,20 @@ export class AssetService extends ApiService {
 
   /** Moves the asset to another area. */
   changeDepartment(ambienteId: unknown, bemId: unknown): Promise<unknown> {
-    const fields = { ambienteId: code(ambienteId), bemId: code(bemId), usuarioId: code(this.getUser().Usuario) };
+    const fields = {
+      ambienteId,
+      bemId,
+      usuarioId: this.getUser().Usuario,
+    } as unknown as QueryParams;
     return this.post(this.ENDPOINTS.changeDepartment, fields, { params: fields });
   }
 
   /** Activates the asset; only the request's success matters to the caller. */
   activateAsset(bemCodigo: unknown): Promise<string> {
-    const fields = { usuarioCodigo: code(this.getUser().Usuario), bemCodigo: code(bemCodigo) };
-    return this.postRaw(this.ENDPOINTS.activateAsset, fields, { params: fields }).then((reply) => reply.body);
+    const fields = { usuarioCodigo: this.getUser().Usuario, bemCodigo } as unknown as QueryParams;
+    return this.postRaw(this.ENDPOINTS.activateAsset, fields, { params: fields }).then(
+      (reply) => reply.body,
+    );
   }
 
   /** Uploads one more picture of an existing asset. */
@@ -208,7 +256,13 @@ export class AssetService extends ApiService {
       paramentro: true,
     });
     const value = Number(reply);
-    if (typeof reply !== 'boolean' && reply !== null && reply !== '' && Number.isFinite(value) && value > 0) {
+    if (
+      typeof reply !== 'boolean' &&
+      reply !== null &&
+      reply !== '' &&
+      Number.isFinite(value) &&
+      value > 0
+    ) {
       this.patrimonySuggestion = value;
     }
   }
@@ -221,11 +275,226 @@ export class AssetService extends ApiService {
     if (value > 0) this.patrimonySuggestion = value + 1;
   }
 
+  // ---- registration ------------------------------------------------------------------
+
+  /** The creation-date text of now, as the phone sends it. */
+  getFormattedDate(now: Date = new Date()): string {
+    return formattedDate(now);
+  }
+
+  /**
+   * Registers an asset without picture: sent at once when connected (an "OK"
+   * refreshes the text copy of the areas), queued on the phone otherwise.
+   */
+  async createAsset(
+    patrimonio: string,
+    descricao: string,
+    marca: string,
+    modelo: string,
+    ambienteid: number,
+    empresaid: number,
+    comodato: boolean,
+    numerodeserie: string,
+    observacoes: string,
+    fazerReplicacao: boolean,
+    numeroReplicas: number,
+    tipoCodigo: string | number,
+  ): Promise<AssetStatusReply | AssetReplyText> {
+    const date = this.getFormattedDate();
+    const params: Record<string, unknown> = {
+      empresaid,
+      usuarioid: this.getUser().Usuario,
+      ambienteid,
+      patrimonio,
+      descricao,
+      marca,
+      modelo,
+      observacoes,
+      comodato,
+      salvarMesmoAssim: true,
+      numerodeserie,
+      fazerReplicacao,
+      numeroReplicas,
+      tipoCodigo: asText(tipoCodigo),
+      dataCriacao: date,
+    };
+    const url = this.ENDPOINTS.createAsset;
+    if (!this.isConnected()) {
+      const options = { ...params };
+      return this.saveAssetsInStorage(
+        params,
+        options,
+        url,
+        tipoCodigo,
+        null,
+        null,
+        date,
+        fazerReplicacao ? numeroReplicas : null,
+      );
+    }
+    const reply = await this.post<AssetStatusReply>(url, params, { params: params as QueryParams });
+    if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
+    return reply;
+  }
+
+  /**
+   * Registers an asset with one picture: uploaded at once when connected (the
+   * reply text must be JSON; an "OK" refreshes the text copy of the areas),
+   * queued on the phone otherwise.
+   */
+  async createAssetWithPhoto(
+    patrimonio: string,
+    descricao: string,
+    marca: string,
+    modelo: string,
+    ambienteid: number,
+    comodato: boolean,
+    numerodeserie: string,
+    observacoes: string,
+    filePath: string,
+    fileName: string,
+    fazerReplicacao: boolean,
+    numeroReplicas: number,
+    tipoBemCodigo: string | number,
+  ): Promise<UploadResult | AssetReplyText> {
+    if (!filePath) throw new Error('the picture of the asset has no file path');
+    const date = this.getFormattedDate();
+    const params: Record<string, unknown> = {
+      usuario: this.getUser().Usuario,
+      ambienteid,
+      patrimonio,
+      descricao,
+      marca,
+      modelo,
+      observacoes,
+      comodato,
+      salvarMesmoAssim: true,
+      numerodeserie,
+      fazerReplicacao,
+      numeroReplicas,
+      tipoBemCodigo: asText(tipoBemCodigo),
+      dataCriacao: date,
+    };
+    const options = {
+      fileKey: 'file',
+      fileName,
+      chunkedMode: false,
+      mimeType: 'multipart/form-data',
+      params,
+    };
+    const url = this.ENDPOINTS.createAssetWithPhoto;
+    if (!this.isConnected()) {
+      return this.saveAssetsInStorage(
+        params,
+        options,
+        url,
+        tipoBemCodigo,
+        filePath,
+        fileName,
+        date,
+        fazerReplicacao ? numeroReplicas : null,
+      );
+    }
+    const result = await this.uploader.upload(filePath, this._baseUrl + url, {
+      ...options,
+      headers: this.zaveloHeader(),
+    });
+    const reply = JSON.parse(result.response) as AssetStatusReply; // a reply that is not JSON fails the call
+    if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
+    return result;
+  }
+
+  /**
+   * Queues one registration. The reply comes 3500 ms after the call, or when a
+   * slower write ends: "OK" once the record is stored; when the write fails,
+   * "NOK" with a message, and the record is forgotten (the phone does not hold it).
+   * The record is appended to the stored queue, never written over it, so
+   * records queued meanwhile (or by an upload pass) stay as they are.
+   */
+  async saveAssetsInStorage(
+    params: Record<string, unknown>,
+    options: Record<string, unknown>,
+    url: string,
+    _assetType: unknown,
+    photo: string | null,
+    filename: string | null,
+    submitDate: string | null,
+    replicationNumber: number | null,
+  ): Promise<AssetReplyText> {
+    const record: OfflineAssetCreation = {
+      params,
+      options,
+      url,
+      photo: photo ?? null,
+      filename: filename ?? null,
+      submitDate: submitDate ?? null,
+      replicationNumber: replicationNumber ?? null,
+    };
+    this.assets2submit.push(record);
+    const written = this.keyValue.append(QUEUE_KEYS.assetsToSubmit, structuredClone(record)).then(
+      () => true,
+      (error: unknown) => {
+        console.error('asset registration not stored', error);
+        return false;
+      },
+    );
+    const [stored] = await Promise.all([
+      written,
+      new Promise((resolve) => setTimeout(resolve, OFFLINE_REPLY_MS)),
+    ]);
+    if (stored) return { response: JSON.stringify({ Status: 'OK' }) };
+    this.assets2submit = this.assets2submit.filter((entry) => entry !== record);
+    return { response: JSON.stringify({ Status: 'NOK', Mensagem: NOT_STORED_TEXT }) };
+  }
+
+  /**
+   * Whether a queued registration of the signed-in user takes a number of
+   * `patrimonio` … `patrimonio + replicas` (a record with R replicas takes
+   * P … P+R, as the server numbers them).
+   */
+  assetExistsInStorage(patrimonio: unknown, replicas = 0): boolean {
+    const user = this.getUser().Usuario;
+    if (user === null || user === undefined || String(user) === '') return false;
+    const start = wholeNumber(patrimonio);
+    const extra = BigInt(Math.max(0, Math.floor(Number(replicas) || 0)));
+    return this.assets2submit.some((record) => {
+      if (recordOwner(record) !== String(user)) return false;
+      const first = wholeNumber(record.params?.['patrimonio']);
+      if (start === null || first === null)
+        return String(record.params?.['patrimonio']).trim() === String(patrimonio).trim();
+      const last = first + BigInt(Math.max(0, Math.floor(Number(record.replicationNumber) || 0)));
+      return start <= last && first <= start + extra;
+    });
+  }
+
+  protected isConnected(): boolean {
+    return isOnlineType(this.network.type);
+  }
+
+  /** Empties the in-memory queue (the store keeps what it holds). */
+  resetAssetsToSubmit(): void {
+    this.assets2submit = [];
+  }
+
   /** The header set of an upload: `X-ZAVELO` with the stored key. */
   protected zaveloHeader(): Record<string, string> {
     const key = this.getUser().Chave;
     return key ? { 'X-ZAVELO': String(key) } : {};
   }
+}
+
+/** Wait before an offline registration is answered. */
+export const OFFLINE_REPLY_MS = 3500;
+export const NOT_STORED_TEXT = 'Não foi possível salvar o bem no armazenamento interno';
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The whole number a patrimony reads as (number or its decimal text), else null. */
+function wholeNumber(value: unknown): bigint | null {
+  const text = String(value ?? '').trim();
+  return /^\d+$/.test(text) ? BigInt(text) : null;
 }
 
 /** A code as the server takes it: decimal text for numbers, text as given. */

@@ -68,3 +68,21 @@ export interface AssetReplyText {
   response: string;
   responseCode?: number;
 }
+
+/**
+ * One asset registration kept on the phone until the connection returns
+ * (key-value key `assets2submit`). The uploader sends it again from `params`,
+ * `url`, `photo` and `filename`; the user who queued it is `params.usuarioid`
+ * (plain) or `params.usuario` (with a picture).
+ */
+export interface OfflineAssetCreation {
+  params: Record<string, unknown>;
+  /** The settings of the online request; nothing reads them back. */
+  options: Record<string, unknown>;
+  url: string;
+  photo: string | null;
+  filename: string | null;
+  submitDate: string | null;
+  /** `numeroReplicas` when replicas were asked for, else null. */
+  replicationNumber: number | null;
+}

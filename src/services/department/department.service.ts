@@ -18,6 +18,22 @@ export class DepartmentService extends ApiService {
     });
   }
 
+  /** Areas whose description contains the text, for the autocompletion of areas. */
+  getListDepartmentDescription(termo: string): Promise<DepartmentNode[]> {
+    const user = this.getUser();
+    return this.get<DepartmentNode[]>(this.ENDPOINTS.listDepartmentDescription, {
+      termo,
+      empresaCodigo: user.EmpresaCodigo,
+      usuarioCodigo: user.Usuario,
+    });
+  }
+
+  /** Marks the tagging of the area's assets as finished. */
+  finishDepartmentInventory(codigo: number | string): Promise<unknown> {
+    const fields = { AmbienteCompletamenteTombado: codigo };
+    return this.post(this.ENDPOINTS.finishDepartmentInventory, fields, { params: fields });
+  }
+
   /**
    * Refreshes the text-store copy of the area list (key `departments`, apart
    * from the key-value copy). A failed request changes nothing.

@@ -1,0 +1,26 @@
+/** One reason a user may give for a nonconformity: `value` goes as `motivo`. */
+export interface NonconformityMotive {
+  value: string;
+  description: string;
+}
+
+/** Every motive, by its value. */
+export const NONCONFORMITY_MOTIVES = {
+  notFound: { value: '0', description: 'Bem não encontrado' },
+  notTagged: { value: '1', description: 'Bem não tombado' },
+  damagedTag: { value: '2', description: 'Placa com avaria' },
+  loose: { value: '3', description: 'Avulso' },
+  other: { value: '4', description: 'Outro' },
+} as const satisfies Record<string, NonconformityMotive>;
+
+/** The motives offered for a registered asset. */
+export function motivesForKnownAsset(): NonconformityMotive[] {
+  const m = NONCONFORMITY_MOTIVES;
+  return [m.notFound, m.damagedTag, m.other].map((motive) => ({ ...motive }));
+}
+
+/** The motives offered when no registered asset is concerned. */
+export function motivesForUnknownAsset(): NonconformityMotive[] {
+  const m = NONCONFORMITY_MOTIVES;
+  return [m.notTagged, m.loose, m.other].map((motive) => ({ ...motive }));
+}

@@ -97,6 +97,19 @@ describe('TicketNewEnvironmentPage', () => {
     expect(page.searchTerm()).toBe('');
   });
 
+  it('a list stored after an empty-handed level load shows when the screen is entered; once shown it stays as left', async () => {
+    const { page, rows, settle } = await open({}, undefined);
+    expect(rows()).toEqual([]);
+    await TestBed.inject(KeyValueStore).set('departments', TREE);
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(rows()).toEqual(['Bloco A', 'Estacionamento', MARKUP]));
+    await TestBed.inject(KeyValueStore).set('departments', TREE.slice(0, 1));
+    page.ionViewWillEnter();
+    await settle();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rows()).toEqual(['Bloco A', 'Estacionamento', MARKUP]);
+  });
+
   it.each([
     ['nothing stored', undefined],
     ['a stored value that is not a list', { not: 'a list' }],

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -34,7 +33,6 @@ import { CACHE_KEYS } from '../../services/preload/preload.service';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonBackButton,
     IonTitle,
     IonButton,
@@ -67,14 +65,32 @@ export class TicketNewEnvironmentPage implements OnInit {
 
   /** Each read of the store gets a number; only the latest one started may change the list. */
   private latestRead = 0;
+  /** No area list was stored yet when the level was read (the sign-in may still be loading it). */
+  private levelPending = true;
 
   constructor() {
     addIcons({ 'qr-scanner': qrCode });
   }
 
   ngOnInit(): void {
+    void this.loadLevel();
+  }
+
+  /**
+   * Right after a sign-in the tab's first screen is created before the area
+   * list has arrived: until a level load has found a stored list, entering
+   * the screen reads it again.
+   */
+  ionViewWillEnter(): void {
+    if (this.levelPending && this.searchTerm() === '') void this.loadLevel();
+  }
+
+  private loadLevel(): Promise<void> {
     const level = this.fatherId() ?? -1;
-    void this.readThen((list) => this.departments.set(list.filter((area) => area.Pai === level)));
+    return this.readThen((list) => {
+      this.levelPending = false;
+      this.departments.set(list.filter((area) => area.Pai === level));
+    });
   }
 
   onSearchInput(value: string | null | undefined): void {

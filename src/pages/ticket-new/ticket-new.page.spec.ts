@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
 import { mountStack, OtherPage, pageAt } from '../../services/creation/stack.testing';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
@@ -85,6 +86,26 @@ describe('TicketNewPage', () => {
     fakes.network.setType('4g');
     await fixture.whenStable();
     expect(tileNames(el)).toEqual(['Bem', 'Predial', 'Procedimento']);
+  });
+
+  it("shows the procedure tile once the sign-in's tree arrives, but not another company's", async () => {
+    localStorage.setItem('user', JSON.stringify({ EmpresaCodigo: 1, PodeCriarTicketDeProcedimento: true }));
+    setUp();
+    const fixture = await openAlone();
+    const el = fixture.nativeElement as HTMLElement;
+    const events = TestBed.inject(EventsService);
+    expect(tileNames(el)).toEqual([]);
+    localStorage.setItem('procedures', '[]');
+    localStorage.setItem('proceduresCompany', '2');
+    events.publish('procedures:load', []);
+    await fixture.whenStable();
+    expect(tileNames(el)).toEqual([]);
+    localStorage.setItem('proceduresCompany', '1');
+    events.publish('procedures:load', []);
+    await fixture.whenStable();
+    expect(tileNames(el)).toEqual(['Procedimento']);
+    fixture.destroy();
+    expect(events.count('procedures:load')).toBe(0);
   });
 
   describe('on a stack', () => {

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isOnlineType, NetworkState } from '../../platform/network/network-state';
 import { TextStore } from '../../platform/storage/text-store';
 import type { UserRecord } from '../../services/auth/user-record';
+import { EventsService } from '../../services/events/events.service';
 import { navElement, NavService } from '../../services/nav/nav.service';
 import { CatalogueCache } from '../../services/preload/catalogue-cache';
 
@@ -41,7 +42,7 @@ export class TicketNewPage implements OnInit {
   canCreateBuilding = false;
   canCreateProcedure = false;
   /** A procedure tree is stored for the user's company (an empty one counts). */
-  hasProcedures = false;
+  readonly hasProcedures = signal(false);
   /** The connection, kept current by the platform's connect and disconnect notices. */
   readonly connected = signal(false);
 
@@ -49,6 +50,8 @@ export class TicketNewPage implements OnInit {
     const release = [
       this.network.onConnect(() => this.connected.set(this.isConnected())),
       this.network.onDisconnect(() => this.connected.set(this.isConnected())),
+      // The tab's screen is created at sign-in before the procedure tree arrives.
+      inject(EventsService).subscribe('procedures:load', () => this.hasProcedures.set(this.catalogues.has('procedures'))),
     ];
     inject(DestroyRef).onDestroy(() => release.forEach((stop) => stop()));
   }
@@ -59,7 +62,7 @@ export class TicketNewPage implements OnInit {
     this.canCreateAsset = stored.PodeCriarTicketDeBem === true;
     this.canCreateBuilding = stored.PodeCriarTicketDePredial === true;
     this.canCreateProcedure = stored.PodeCriarTicketDeProcedimento === true;
-    this.hasProcedures = this.catalogues.has('procedures');
+    this.hasProcedures.set(this.catalogues.has('procedures'));
     this.connected.set(this.isConnected());
   }
 
@@ -77,7 +80,7 @@ export class TicketNewPage implements OnInit {
   }
 
   showProcedureTile(): boolean {
-    return this.canCreateProcedure && this.hasProcedures;
+    return this.canCreateProcedure && this.hasProcedures();
   }
 
   async goToNewAsset(): Promise<void> {

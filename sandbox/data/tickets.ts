@@ -7,6 +7,8 @@ import { checklistSeedTickets } from './checklist-seeds';
  */
 import { WORKFLOW_PEOPLE, workflowTickets } from './workflow-seeds';
 
+import { ticketScreenSeeds } from './ticket-screen-seeds';
+
 export type SeedStatus =
   | 'Aberta'
   | 'Enviada'
@@ -271,5 +273,6 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
   tickets.push(...checklistSeedTickets(today));
   tickets.push(...workflowTickets(today, seedTicket));
+  tickets.push(...ticketScreenSeeds(today));
   return tickets;
 }

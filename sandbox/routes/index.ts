@@ -14,6 +14,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['assets', 'assetsModule'],
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],
+  ['ticket-screen', 'ticketScreenModule'],
 ];
 
 /**

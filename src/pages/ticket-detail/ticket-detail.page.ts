@@ -176,6 +176,8 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
     this.releases.clear();
     this.stopActiveListeners();
     this.forgetRelatedTicket();
+    // Taking the tab stacks out of the document ends the tab pages (and their listeners) with the screen.
+    for (const nav of this.tabNavs()) navElement(nav).remove();
   }
 
   ionViewWillEnter(): void {

@@ -1,9 +1,10 @@
-import { BoardStyle, DrawingBoard, DrawingCanvas, Point, TextStyle } from './drawing-canvas';
+import { BoardStyle, DrawingBoard, DrawingCanvas, ImagePlacement, imagePlacement, Point, TextStyle } from './drawing-canvas';
 
 export type BoardOperation =
   | { op: 'prepare'; style: BoardStyle }
   | { op: 'line'; from: Point; to: Point; color: string; width: number }
   | { op: 'text'; text: string; centre: Point; style: TextStyle }
+  | { op: 'image'; address: string; placement: ImagePlacement }
   | { op: 'stroke' }
   | { op: 'clear' };
 
@@ -31,6 +32,17 @@ export class FakeDrawingBoard implements DrawingBoard {
 
   text(text: string, centre: Point, style: TextStyle): void {
     this.operations.push({ op: 'text', text, centre: { ...centre }, style: { ...style } });
+  }
+
+  /** Size of the pictures the board "loads", by address; others load as 100 × 100, the empty address fails. */
+  readonly pictures = new Map<string, { width: number; height: number }>();
+
+  async placeImage(address: string): Promise<ImagePlacement> {
+    const size = this.pictures.get(address) ?? (address ? { width: 100, height: 100 } : undefined);
+    if (!size) throw new Error('picture could not be loaded');
+    const placement = imagePlacement(size.width, size.height, this.width, this.height);
+    this.operations.push({ op: 'image', address, placement });
+    return placement;
   }
 
   onStroke(listener: () => void): () => void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { base64OfDataUrl, SignaturePadDrawingCanvas, textLineCentres } from './drawing-canvas';
+import { base64OfDataUrl, imagePlacement, SignaturePadDrawingCanvas, textLineCentres } from './drawing-canvas';
 
 /** Stands in for the signature pad library (jsdom has no canvas to draw on). */
 class FakePad extends EventTarget {
@@ -37,6 +37,7 @@ function fakeContext() {
     lineTo: vi.fn(),
     stroke: vi.fn(),
     fillText: vi.fn(),
+    drawImage: vi.fn(),
     strokeStyle: '',
     lineWidth: 0,
     fillStyle: '',
@@ -46,12 +47,12 @@ function fakeContext() {
   };
 }
 
-async function makeBoard() {
+async function makeBoard(loadImage?: (address: string) => Promise<never>) {
   const canvas = document.createElement('canvas');
   const context = fakeContext();
   canvas.getContext = (() => context) as never;
   canvas.toDataURL = vi.fn(() => 'data:image/png;base64,iVBORw0KGgo=');
-  const drawing = new SignaturePadDrawingCanvas(async () => FakePad as never);
+  const drawing = new SignaturePadDrawingCanvas(async () => FakePad as never, loadImage);
   const board = await drawing.create(canvas, { width: 360, height: 410 });
   return { canvas, context, board, pad: FakePad.last };
 }
@@ -107,5 +108,33 @@ describe('drawing canvas over the signature pad', () => {
     expect(first.text).toBe('a');
     expect(first.y).toBeCloseTo(94.2);
     expect(second.y).toBeCloseTo(105.8);
+  });
+
+  it.each([
+    ['landscape 2000 × 1000 on 400', 2000, 1000, 400, 0.2],
+    ['landscape 2000 × 1000 on 360', 2000, 1000, 360, 0.18],
+    ['portrait 1000 × 2000 on 360', 1000, 2000, 360, 0.18],
+    ['small 100 × 50 on 360', 100, 50, 360, 3.6],
+  ])('a %s is scaled by the board width over its longer side, centred', (_, width, height, boardWidth, scale) => {
+    const placed = imagePlacement(width, height, boardWidth, 620);
+    expect(placed.scale).toBeCloseTo(scale);
+    expect(placed.width).toBeCloseTo(width * scale);
+    expect(placed.height).toBeCloseTo(height * scale);
+    expect(placed.x).toBeCloseTo((boardWidth - width * scale) / 2);
+    expect(placed.y).toBeCloseTo((620 - height * scale) / 2);
+  });
+
+  it('places a loaded picture on the canvas itself, and fails when it does not load', async () => {
+    const picture = { width: 2000, height: 1000 };
+    const loader = vi.fn(async (address: string) => {
+      if (address === 'blob:bad') throw new Error('not loaded');
+      return picture as never;
+    });
+    const { context, board } = await makeBoard(loader);
+    const placed = await board.placeImage('blob:picture');
+    expect(loader).toHaveBeenCalledWith('blob:picture');
+    expect(placed.scale).toBeCloseTo(0.18);
+    expect(context.drawImage).toHaveBeenCalledWith(picture, 0, 205 - 90, 360, 180);
+    await expect(board.placeImage('blob:bad')).rejects.toThrow('not loaded');
   });
 });

@@ -31,6 +31,12 @@ export interface DrawingBoard {
   line(from: Point, to: Point, color: string, width?: number): void;
   /** Text centred on `centre`; "\n" starts a new line, so leading breaks push the text down. */
   text(text: string, centre: Point, style: TextStyle): void;
+  /**
+   * Loads the picture at `address` and draws it scaled uniformly so that its
+   * longer side spans the board's width, centred; strokes go over it in the
+   * pen of the last `prepare`. Fails when the picture cannot be loaded.
+   */
+  placeImage(address: string): Promise<ImagePlacement>;
   /** Called when the user starts each stroke; answers the release function. */
   onStroke(listener: () => void): () => void;
   /** True while the user has drawn nothing since the last `prepare` or `clear`. */
@@ -42,6 +48,40 @@ export interface DrawingBoard {
   /** Stops listening to the canvas. */
   destroy(): void;
 }
+
+/** Where a placed picture lands on a board. */
+export interface ImagePlacement {
+  scale: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A picture of `imageWidth` × `imageHeight` on a board: scaled on both axes by
+ * the board's width over the picture's longer side, then centred.
+ */
+export function imagePlacement(imageWidth: number, imageHeight: number, boardWidth: number, boardHeight: number): ImagePlacement {
+  const longer = Math.max(imageWidth, imageHeight);
+  const scale = longer > 0 ? boardWidth / longer : 1;
+  const width = imageWidth * scale;
+  const height = imageHeight * scale;
+  return { scale, x: (boardWidth - width) / 2, y: (boardHeight - height) / 2, width, height };
+}
+
+/** Loads a picture for drawing on a canvas. */
+export type PictureLoader = (address: string) => Promise<CanvasImageSource & { width: number; height: number }>;
+
+const loadPicture: PictureLoader = (address) =>
+  new Promise((resolve, reject) => {
+    const image = new Image();
+    // A picture from another origin must allow it, or the canvas could no longer be exported.
+    if (!address.startsWith('blob:') && !address.startsWith('data:')) image.crossOrigin = 'anonymous';
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('picture could not be loaded'));
+    image.src = address;
+  });
 
 /** Makes drawing boards over canvas elements. */
 @Injectable({ providedIn: 'root', useFactory: () => new SignaturePadDrawingCanvas() })
@@ -70,7 +110,10 @@ type Pad = InstanceType<PadClass>;
 
 /** The signature pad library, loaded when the first board is made (it stays out of the start bundle). */
 export class SignaturePadDrawingCanvas extends DrawingCanvas {
-  constructor(private readonly loadPad: () => Promise<PadClass> = async () => (await import('signature_pad')).default) {
+  constructor(
+    private readonly loadPad: () => Promise<PadClass> = async () => (await import('signature_pad')).default,
+    private readonly loadImage: PictureLoader = loadPicture,
+  ) {
     super();
   }
 
@@ -83,7 +126,7 @@ export class SignaturePadDrawingCanvas extends DrawingCanvas {
     const pad = new SignaturePad(canvas, { backgroundColor: 'rgba(255, 255, 255, 1)', penColor: '#000000' });
     const context = canvas.getContext('2d');
     if (!context) throw new Error('canvas 2D context unavailable');
-    return new SignaturePadBoard(canvas, context, pad);
+    return new SignaturePadBoard(canvas, context, pad, this.loadImage);
   }
 }
 
@@ -95,6 +138,7 @@ class SignaturePadBoard implements DrawingBoard {
     private readonly canvas: HTMLCanvasElement,
     private readonly context: CanvasRenderingContext2D,
     private readonly pad: Pad,
+    private readonly loadImage: PictureLoader,
   ) {
     pad.addEventListener('beginStroke', this.beginStroke);
   }
@@ -140,6 +184,13 @@ class SignaturePadBoard implements DrawingBoard {
       if (line.text) c.fillText(line.text, centre.x, line.y);
     }
     c.restore();
+  }
+
+  async placeImage(address: string): Promise<ImagePlacement> {
+    const image = await this.loadImage(address);
+    const placement = imagePlacement(image.width, image.height, this.width, this.height);
+    this.context.drawImage(image, placement.x, placement.y, placement.width, placement.height);
+    return placement;
   }
 
   onStroke(listener: () => void): () => void {

@@ -17,6 +17,11 @@ export abstract class FileSystem {
   abstract remove(path: string): Promise<void>;
   /** An address an <img> can show for a stored file. */
   abstract displayUrl(path: string): Promise<string>;
+  /**
+   * On Android, the native file path behind the address of a picture picked
+   * from the library (a content address); fails when it cannot be resolved.
+   */
+  abstract resolveNativePath(address: string): Promise<string>;
 }
 
 export class FileNotFoundError extends Error {
@@ -57,6 +62,12 @@ export abstract class MapBackedFileSystem extends FileSystem {
 
   async displayUrl(path: string): Promise<string> {
     return URL.createObjectURL(await this.read(path));
+  }
+
+  /** A file address is its own path; a content address has no file behind it here. */
+  async resolveNativePath(address: string): Promise<string> {
+    if (address.startsWith('content://')) throw new FileNotFoundError(address);
+    return address;
   }
 }
 

@@ -47,6 +47,7 @@ import { TicketService } from '../../services/ticket/ticket.service';
 import type { ChecklistAction, Ticket, TicketHistoryEntry } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
+import { TicketSignatureLayerComponent } from './ticket-signature-layer.component';
 
 /** The five tabs, in screen order: name of the tab, title and the page at its root. */
 export const TICKET_TABS = [
@@ -86,6 +87,7 @@ export const RELATED_TICKET_CHOICE = 1;
     IonLabel,
     IonNav,
     RegisteredNav,
+    TicketSignatureLayerComponent,
   ],
   providers: [{ provide: TicketScreen, useExisting: TicketDetailPage }],
   // The inner tab bar's clicks must not reach the tab shell's tabs around this screen.
@@ -131,6 +133,7 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   readonly tabs = TICKET_TABS;
   /** The tab set; the screen selects tabs through it. */
   readonly tabRef = viewChild(IonTabs);
+  private readonly inspectionLayer = viewChild(TicketSignatureLayerComponent);
   private readonly tabNavs = viewChildren(IonNav);
   readonly selectedIndex = 0;
 
@@ -344,7 +347,9 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
    * The inspection started from the action menu; the inspection flow is
    * attached here.
    */
-  confirmInspection(_ticket: Ticket | undefined): void {}
+  confirmInspection(ticket: Ticket | undefined): void {
+    void this.inspectionLayer()?.confirmInspection(ticket);
+  }
 
   // ---- creation routing -----------------------------------------------------------------------------
 

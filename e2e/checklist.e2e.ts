@@ -142,6 +142,10 @@ describe('checklist tab', () => {
       await settled(page);
       await page.locator(`${TAB} .progress-text`, { hasText: '100.0%' }).waitFor();
       await screenshot(page, 'checklist-offline-answered');
+      // the Anexos tab lists the item's photo
+      await page.locator(`${SCREEN} ion-tab-button`, { hasText: 'Anexos' }).click();
+      await page.locator('page-ticket-detail-images .checklist-heading', { hasText: 'Anexos do checklist' }).waitFor();
+      assert.equal(await page.locator('page-ticket-detail-images .grid.checklist img').count(), 1);
       assert.equal(env().sandbox.recorder.requests.filter((r) => r.path.startsWith('Manutencao/')).length, 0);
 
       // the sync screen lists the four records as pending

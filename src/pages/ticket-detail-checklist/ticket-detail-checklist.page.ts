@@ -28,6 +28,7 @@ import type { LocationRecord, Ticket } from '../../services/ticket/ticket.types'
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
+import { LongPress } from '../ticket-list/long-press.directive';
 import { ChecklistMedia } from './checklist-media';
 import { publishNonconformityTicket, publishNewTicket } from './checklist-creation';
 import {
@@ -60,7 +61,7 @@ type Position = { latitude: number | null; longitude: number | null };
  */
 @Component({
   selector: 'page-ticket-detail-checklist',
-  imports: [IonContent, IonButton, IonIcon, IonFab, IonFabButton],
+  imports: [IonContent, IonButton, IonIcon, IonFab, IonFabButton, LongPress],
   providers: [ChecklistMedia],
   templateUrl: './ticket-detail-checklist.page.html',
   styleUrl: './ticket-detail-checklist.page.scss',

@@ -275,7 +275,7 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
   tickets.push(...creationFormTickets(today));
   tickets.push(...checklistSeedTickets(today));
-  tickets.push(...workflowTickets(today, seedTicket));
   tickets.push(...ticketScreenSeeds(today));
+  tickets.push(...workflowTickets(today, seedTicket));
   return tickets;
 }

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ViewEncapsulation } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { NavService } from '../../services/nav/nav.service';
@@ -32,6 +32,7 @@ export function deadlineRange(now: Date): { min: string; max: string } {
 @Component({
   selector: 'app-deadline-picker',
   imports: [IonContent, IonDatetime],
+  encapsulation: ViewEncapsulation.None,
   template: `
     <ion-content [scrollY]="false">
       <ion-datetime
@@ -50,7 +51,12 @@ export function deadlineRange(now: Date): { min: string; max: string } {
   `,
   styles: [
     `
-      ion-datetime {
+      ion-modal.deadline-picker-modal {
+        --width: 340px;
+        --height: 290px;
+        --border-radius: 8px;
+      }
+      app-deadline-picker ion-datetime {
         margin: 0 auto;
       }
     `,

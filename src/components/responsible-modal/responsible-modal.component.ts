@@ -48,7 +48,6 @@ export const RESPONSIBLE_MODAL_CLASS = 'responsible-modal';
             label="Nome Responsável"
             labelPlacement="stacked"
             placeholder="Pesquisar pelo nome"
-            [value]="search.term()"
             (ionInput)="onTerm($event.detail.value)"
           ></ion-input>
         </ion-item>

@@ -56,7 +56,6 @@ export function responsibleChoice(option: ResponsibleOption): ResponsibleChoice 
             label="Nome Responsável"
             labelPlacement="stacked"
             placeholder="Pesquisar pelo nome"
-            [value]="search.term()"
             (ionInput)="onTerm($event.detail.value)"
           ></ion-input>
         </ion-item>

@@ -171,6 +171,28 @@ describe('item photos', () => {
       ['ImageModalPage', { imagePath: 'blob:fake/file:///data/files/1700000000000.jpg' }, { as: 'modal' }],
     ]);
   });
+
+  it('a long press on the photo button shows the photo; for an item without photo it does nothing', async () => {
+    const t = setUpPage();
+    const list = [group(1, 0, 'R'), item(2, 1, 'Porta', { ImageUrl: 'https://arquivos.dunex.test/p.jpg' }), item(3, 1, 'Sem foto')];
+    const { el } = await t.open(makeTicket(list));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const button of el.querySelectorAll('.photo-button')) {
+        button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+        await vi.advanceTimersByTimeAsync(500);
+        button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+        (button as HTMLElement).click();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(t.opened).toHaveBeenCalledTimes(1));
+    expect(t.opened).toHaveBeenCalledWith('ImageModalPage', { imagePath: 'https://arquivos.dunex.test/p.jpg' }, { as: 'modal' });
+    // the click that ends a long press opens neither the choice nor the origin sheet
+    expect(t.alerts).toEqual([]);
+    expect(t.sheets).toEqual([]);
+  });
 });
 
 describe('item observations', () => {

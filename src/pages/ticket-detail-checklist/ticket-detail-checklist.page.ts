@@ -28,6 +28,7 @@ import type { LocationRecord, Ticket } from '../../services/ticket/ticket.types'
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
+import { LongPress } from '../ticket-list/long-press.directive';
 import { ChecklistMedia } from './checklist-media';
 import { publishNonconformityTicket, publishNewTicket } from './checklist-creation';
 import {
@@ -60,7 +61,7 @@ type Position = { latitude: number | null; longitude: number | null };
  */
 @Component({
   selector: 'page-ticket-detail-checklist',
-  imports: [IonContent, IonButton, IonIcon, IonFab, IonFabButton],
+  imports: [IonContent, IonButton, IonIcon, IonFab, IonFabButton, LongPress],
   providers: [ChecklistMedia],
   templateUrl: './ticket-detail-checklist.page.html',
   styleUrl: './ticket-detail-checklist.page.scss',
@@ -104,21 +105,23 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   private readonly releases: Array<() => void> = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
+  private built = false;
 
   constructor() {
     addIcons({ add, 'add-circle-outline': addCircleOutline, 'arrow-back': arrowBack, camera, 'chevron-forward': chevronForward, 'document-text': documentText, 'thumbs-down': thumbsDown, 'thumbs-up': thumbsUp });
     this.media.attach({ ticket: () => this.ticket, changed: () => this.changed() });
-  }
-
-  ngOnInit(): void {
-    this.canCreateTickets = canCreateTickets(this.user);
+    // Subscribed at creation: the ticket screen hands its list over as soon as the tab's root exists.
     this.releases.push(
       this.events.subscribe(TICKET_LOAD, (ticket: Ticket) => this.onTicketLoad(ticket)),
       this.events.subscribe(TICKET_LOAD_CHECKLISTS, (data: TicketChecklistsHandOver) => this.onLoadChecklists(data)),
       this.events.subscribe('ticket:validateChecklist', (data: ValidateChecklistEvent) => this.onValidateChecklist(data)),
       this.events.subscribe('ticketchecklist:mananutencao', (data: ChecklistMaintenanceEvent) => this.onMaintenance(data)),
     );
-    this.setupChecklist();
+  }
+
+  ngOnInit(): void {
+    this.canCreateTickets = canCreateTickets(this.user);
+    if (!this.built) this.setupChecklist();
   }
 
   ionViewWillEnter(): void {
@@ -135,6 +138,7 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
 
   /** The level of this instance from the held ticket (or `held`, a reloaded one). */
   setupChecklist(held: Ticket = this.heldTicket()): void {
+    this.built = true;
     const address = this.addressParam();
     if (address !== null && address !== undefined) this.address = address;
     const offline = this.checklistObjectParam();

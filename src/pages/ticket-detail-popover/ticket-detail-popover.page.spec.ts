@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResponsibleModal } from '../../components/responsible-modal/responsible-modal.component';
+import { FileService } from '../../services/files/file.service';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
@@ -234,6 +235,26 @@ describe('TicketDetailPopoverPage: execution', () => {
     expect(counters).toEqual({ Corretivas: expect.any(Number), Preventivas: expect.any(Number), ParaMim: expect.any(Number) });
     const [upload] = await api('Manutencao2/ExecutarManutencaoComFoto');
     expect(upload.files[0].name).toMatch(/^\d+\.jpg$/);
+  });
+
+  it.each([
+    ['a failed camera', () => fakes.camera.willFail(new Error('No Image Selected')), { title: 'Aviso', text: 'No Image Selected' }],
+    ['an empty picture', () => fakes.camera.willReturn(''), { title: 'Erro', text: 'Imagem inválida.' }],
+    [
+      'a failed copy',
+      () => {
+        fakes.camera.willReturn('file:///cache/IMG_2.jpg');
+        vi.spyOn(TestBed.inject(FileService), 'copyFileToLocalDirectory').mockRejectedValueOnce(new Error('disk full'));
+      },
+      { title: 'Erro', text: 'Erro ao copiar arquivo' },
+    ],
+  ])('"Executar com foto" with %s shows its alert and sends nothing', async (_case, arrange, alert) => {
+    arrange();
+    const ticket = await serverTicket(OPEN_PLAIN);
+    const { menu } = await openMenu(ticket);
+    await menu.executeWithPhoto(ticket, 'x');
+    expect(shown.alerts).toEqual([alert]);
+    expect(await api('Manutencao2/ExecutarManutencaoComFoto')).toEqual([]);
   });
 
   it('offline a failed execution says "Sem conexão com a internet" and queues nothing', async () => {

@@ -12,12 +12,14 @@ import { FileService } from '../../services/files/file.service';
 import { NavService } from '../../services/nav/nav.service';
 import { NetworkService } from '../../services/network/network.service';
 import { decodeStatusReply, TicketService } from '../../services/ticket/ticket.service';
-import type { LocationRecord, ResponsibleOption, StatusReply, Ticket, TicketStatus } from '../../services/ticket/ticket.types';
+import type { ResponsibleOption, StatusReply, Ticket, TicketStatus } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
 import { granted, hasOpenLeaf, MENU_ENTRIES, MenuEntryKey, menuFlags, visibleEntries } from './ticket-menu-entries';
 import {
+  addressOfStoredPosition,
+  capturePhoto,
   countersOfUploadText,
   deadlineText,
   exceptionMessage,
@@ -141,28 +143,9 @@ export class TicketDetailPopoverPage implements OnInit, OnDestroy {
     void popover?.dismiss(value).catch(() => false);
   }
 
-  // ---- position ---------------------------------------------------------------
-
-  /** Asks the device for a new position, stored when it comes; never waits. */
-  updateLocation(): void {
-    Promise.resolve()
-      .then(() => this.tickets.updateLocation())
-      .catch(() => undefined);
-  }
-
-  /** The street address of the position stored before this action; empty when unknown or the lookup fails. */
-  async currentAddress(): Promise<string> {
-    this.updateLocation();
-    const stored = this.textStore.getJson<Partial<LocationRecord> | null>('location', null);
-    const latitude = stored?.latitude;
-    const longitude = stored?.longitude;
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') return '';
-    try {
-      const address = await this.tickets.getAddressFromLocation2(latitude, longitude);
-      return typeof address === 'string' ? address : '';
-    } catch {
-      return '';
-    }
+  /** The street address of the position stored before this action; the position is refreshed without waiting. */
+  currentAddress(): Promise<string> {
+    return addressOfStoredPosition(this.textStore, this.tickets);
   }
 
   // ---- start and pause -------------------------------------------------------
@@ -247,27 +230,8 @@ export class TicketDetailPopoverPage implements OnInit, OnDestroy {
   }
 
   async executeWithPhoto(ticket: Ticket, observation: string): Promise<void> {
-    let picture: unknown;
-    try {
-      picture = await this.camera.getPictureFromCamera();
-    } catch (error) {
-      const failure = error as { response?: unknown; message?: unknown } | null;
-      const text = typeof failure?.response === 'string' ? failure.response : typeof failure?.message === 'string' ? failure.message : '';
-      void this.alerts.createWithError(text);
-      return;
-    }
-    if (typeof picture !== 'string' || picture === '') {
-      void this.alerts.create('Erro', 'Imagem inválida.');
-      return;
-    }
-    const name = this.files.createFileName();
-    try {
-      await this.files.copyFileToLocalDirectory(picture, name);
-    } catch {
-      void this.alerts.create('Erro', 'Erro ao copiar arquivo');
-      return;
-    }
-    await this.execute(ticket, observation, name);
+    const name = await capturePhoto(this.camera, this.files, this.alerts);
+    if (name) await this.execute(ticket, observation, name);
   }
 
   /** Sends the execution; it is never queued. */

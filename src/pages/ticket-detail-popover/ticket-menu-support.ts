@@ -1,6 +1,11 @@
+import type { TextStore } from '../../platform/storage/text-store';
 import { UploadError } from '../../platform/uploader/file-uploader';
 import { ApiError, RawReply } from '../../services/api/api.service';
-import type { StatusReply, Ticket } from '../../services/ticket/ticket.types';
+import type { CameraService } from '../../services/camera/camera.service';
+import type { FileService } from '../../services/files/file.service';
+import type { TicketService } from '../../services/ticket/ticket.service';
+import type { LocationRecord, StatusReply, Ticket } from '../../services/ticket/ticket.types';
+import type { AlertService } from '../../services/ui/alert.service';
 
 /** Topics the action menu publishes about a ticket; the ticket's `Id` travels as second argument. */
 export const MENU_TOPICS = {
@@ -85,4 +90,53 @@ export interface PickedDay {
 /** "year/month/day", each without leading zeros. */
 export function deadlineText(date: PickedDay): string {
   return `${Number(date.year)}/${Number(date.month)}/${Number(date.day)}`;
+}
+
+/**
+ * Asks the device for a new position (stored when it comes, never awaited)
+ * and answers the street address of the position stored before: empty when
+ * there is none or the lookup fails.
+ */
+export async function addressOfStoredPosition(textStore: TextStore, tickets: TicketService): Promise<string> {
+  Promise.resolve()
+    .then(() => tickets.updateLocation())
+    .catch(() => undefined);
+  const stored = textStore.getJson<Partial<LocationRecord> | null>('location', null);
+  const latitude = stored?.latitude;
+  const longitude = stored?.longitude;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return '';
+  try {
+    const address = await tickets.getAddressFromLocation2(latitude, longitude);
+    return typeof address === 'string' ? address : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A camera picture copied into the application data directory under a new
+ * name; the name, or undefined after the alert of what went wrong.
+ */
+export async function capturePhoto(camera: CameraService, files: FileService, alerts: AlertService): Promise<string | undefined> {
+  let picture: unknown;
+  try {
+    picture = await camera.getPictureFromCamera();
+  } catch (error) {
+    const failure = error as { response?: unknown; message?: unknown } | null;
+    const text = typeof failure?.response === 'string' ? failure.response : typeof failure?.message === 'string' ? failure.message : '';
+    void alerts.createWithError(text);
+    return undefined;
+  }
+  if (typeof picture !== 'string' || picture === '') {
+    void alerts.create('Erro', 'Imagem inválida.');
+    return undefined;
+  }
+  const name = files.createFileName();
+  try {
+    await files.copyFileToLocalDirectory(picture, name);
+  } catch {
+    void alerts.create('Erro', 'Erro ao copiar arquivo');
+    return undefined;
+  }
+  return name;
 }

@@ -54,17 +54,20 @@ async function screen(id = EXECUTED): Promise<Screen> {
   await fixture.whenStable();
   await until(() => expect(drawing.last).toBeDefined());
   const layer = fixture.componentInstance;
-  layer.pageElement!.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   const ticket = { Id: id, StatusManutencao: 'Executada' } as Ticket;
   const el = () => {
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   };
-  return { fixture, layer, board: drawing.last!, ticket, el };
+  current = { fixture, layer, board: drawing.last!, ticket, el };
+  return current;
 }
 
+let current: Screen;
+
+/** What the ticket screen does on "ticket:confirmInspection". */
 function askInspection(ticket: Ticket): void {
-  TestBed.inject(EventsService).publish('ticket:confirmInspection', { ticket }, ticket.Id);
+  void current.layer.confirmInspection(ticket);
 }
 
 /** The rating dialog opened last: its operation, called as "Vistoriar" calls it. */
@@ -80,18 +83,15 @@ async function inspections() {
 }
 
 describe('Inspection from the ticket screen', () => {
-  it('asks how to inspect, only while its screen is active and only for its ticket', async () => {
+  it('asks how to inspect, only for its screen\'s ticket', async () => {
     const s = await screen();
     askInspection({ Id: OTHER_EXECUTED } as Ticket);
     expect(shown.dialogs).toEqual([]);
     askInspection(s.ticket);
+    await until(() => expect(shown.dialogs).toHaveLength(1));
     const choice = dialog(shown, 'Realizar vistoria');
     expect(choice.message).toBe('Como você deseja vistoriar o ticket?');
     expect(buttonTexts(choice)).toEqual(['Cancelar', 'Sem foto', 'Com foto', 'Com Assinatura']);
-
-    s.layer.pageElement!.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-    askInspection(s.ticket);
-    expect(shown.dialogs).toHaveLength(1);
   });
 
   it('"Sem foto": rating, then the request with unset scores without value; "Vistoriada" before the reload', async () => {

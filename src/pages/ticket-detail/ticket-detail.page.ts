@@ -17,6 +17,7 @@ import { chatbubbles, ellipsisVertical } from 'ionicons/icons';
 import { TextStore } from '../../platform/storage/text-store';
 import type { UserRecord } from '../../services/auth/user-record';
 import { ChatService } from '../../services/chat/chat.service';
+import { ChecklistService } from '../../services/checklist/checklist.service';
 import { EventsService } from '../../services/events/events.service';
 import { navElement, NavService } from '../../services/nav/nav.service';
 import { RegisteredNav } from '../../services/nav/registered-nav.directive';
@@ -46,6 +47,7 @@ import { TicketService } from '../../services/ticket/ticket.service';
 import type { ChecklistAction, Ticket, TicketHistoryEntry } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
+import { TicketSignatureLayerComponent } from './ticket-signature-layer.component';
 
 /** The five tabs, in screen order: name of the tab, title and the page at its root. */
 export const TICKET_TABS = [
@@ -85,6 +87,7 @@ export const RELATED_TICKET_CHOICE = 1;
     IonLabel,
     IonNav,
     RegisteredNav,
+    TicketSignatureLayerComponent,
   ],
   providers: [{ provide: TicketScreen, useExisting: TicketDetailPage }],
   // The inner tab bar's clicks must not reach the tab shell's tabs around this screen.
@@ -112,6 +115,7 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   readonly observations = input<TicketHistoryEntry[] | null>();
   readonly tabSelected = input<number | null>();
   readonly componentIndex = input<number | null>();
+  readonly checkListActionId = input<number | null>();
 
   protected readonly events = inject(EventsService);
   protected readonly ticketService = inject(TicketService);
@@ -120,6 +124,7 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   protected readonly loading = inject(LoadingService);
   private readonly network = inject(NetworkService);
   private readonly chat = inject(ChatService);
+  private readonly checklistService = inject(ChecklistService);
   private readonly textStore = inject(TextStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The stack this screen sits on. */
@@ -128,6 +133,7 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   readonly tabs = TICKET_TABS;
   /** The tab set; the screen selects tabs through it. */
   readonly tabRef = viewChild(IonTabs);
+  private readonly inspectionLayer = viewChild(TicketSignatureLayerComponent);
   private readonly tabNavs = viewChildren(IonNav);
   readonly selectedIndex = 0;
 
@@ -192,7 +198,10 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   ionViewDidEnter(): void {
     this.entered = true;
     const tab = this.tabSelected();
-    if (tab !== null && tab !== undefined) this.selectTab(tab);
+    if (tab !== null && tab !== undefined) {
+      this.checklistService.setCheckListActionId(this.checkListActionId() ?? -1);
+      this.selectTab(tab);
+    }
   }
 
   ionViewWillLeave(): void {
@@ -338,7 +347,9 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
    * The inspection started from the action menu; the inspection flow is
    * attached here.
    */
-  confirmInspection(_ticket: Ticket | undefined): void {}
+  confirmInspection(ticket: Ticket | undefined): void {
+    void this.inspectionLayer()?.confirmInspection(ticket);
+  }
 
   // ---- creation routing -----------------------------------------------------------------------------
 

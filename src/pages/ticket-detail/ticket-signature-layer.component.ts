@@ -2,14 +2,13 @@ import { AfterViewInit, Component, ElementRef, inject, input, OnDestroy, viewChi
 import { IonButton } from '@ionic/angular/ion-button';
 import { Platform } from '@ionic/angular/platform';
 import { DrawingCanvas } from '../../platform/drawing/drawing-canvas';
-import { EventsService } from '../../services/events/events.service';
 import type { Ticket } from '../../services/ticket/ticket.types';
 import { SIGNATURE_MARGIN_BOTTOM, TicketDetailInspection } from './ticket-detail-inspection';
 
 /**
  * The inspection of the ticket screen and its signature layer, which lies
- * over the tabs while a signature is drawn. While its screen is the active
- * page it answers "ticket:confirmInspection" for the screen's ticket.
+ * over the tabs while a signature is drawn. The screen hands it the
+ * inspections the action menu asks for.
  */
 @Component({
   selector: 'app-ticket-signature-layer',
@@ -63,24 +62,21 @@ export class TicketSignatureLayerComponent implements AfterViewInit, OnDestroy {
   readonly inspection = inject(TicketDetailInspection);
   private readonly drawing = inject(DrawingCanvas);
   private readonly platform = inject(Platform);
-  private readonly events = inject(EventsService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
-  /** The screen's page element, whose lifecycle events say when it is the active page. */
-  pageElement: HTMLElement | null = null;
-  private releaseInspection: (() => void) | null = null;
   private destroyed = false;
-  private readonly onWillEnter = () => this.listen();
-  private readonly onWillLeave = () => this.stopListening();
 
   async ngAfterViewInit(): Promise<void> {
-    this.pageElement = pageOf(this.host.nativeElement);
-    this.pageElement?.addEventListener('ionViewWillEnter', this.onWillEnter);
-    this.pageElement?.addEventListener('ionViewWillLeave', this.onWillLeave);
     const width = this.platform.width();
     const height = Math.max(this.platform.height() - SIGNATURE_MARGIN_BOTTOM, 0);
-    const board = await this.drawing.create(this.canvasRef().nativeElement, { width, height });
+    let board;
+    try {
+      board = await this.drawing.create(this.canvasRef().nativeElement, { width, height });
+    } catch (error) {
+      // Without a drawing surface the screen works on; only a signature cannot be drawn.
+      console.error('signature board not created', error);
+      return;
+    }
     if (this.destroyed) {
       board.destroy();
       return;
@@ -90,38 +86,17 @@ export class TicketSignatureLayerComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.stopListening();
-    this.pageElement?.removeEventListener('ionViewWillEnter', this.onWillEnter);
-    this.pageElement?.removeEventListener('ionViewWillLeave', this.onWillLeave);
     this.inspection.detachBoard();
   }
 
-  private listen(): void {
-    if (this.releaseInspection) return;
-    this.releaseInspection = this.events.subscribe('ticket:confirmInspection', (payload: { ticket?: Ticket } | null, id?: unknown) =>
-      this.onConfirmInspection(payload, id),
-    );
-  }
-
-  private stopListening(): void {
-    this.releaseInspection?.();
-    this.releaseInspection = null;
-  }
-
-  private onConfirmInspection(payload: { ticket?: Ticket } | null, id?: unknown): void {
-    const ticket = payload?.ticket;
-    if (!ticket) return;
+  /**
+   * The screen's "ticket:confirmInspection" (listened to while it is the
+   * active page): the choice of how to inspect, for this screen's ticket only.
+   */
+  confirmInspection(ticket: Ticket | null | undefined): Promise<void> {
+    if (!ticket) return Promise.resolve();
     const own = this.ticketId();
-    const about = id ?? ticket.Id;
-    if (own !== undefined && own !== null && about !== undefined && about !== null && Number(about) !== Number(own)) return;
-    void this.inspection.confirmInspection(ticket);
+    if (own !== undefined && own !== null && own !== '' && Number(ticket.Id) !== Number(own)) return Promise.resolve();
+    return this.inspection.confirmInspection(ticket);
   }
-}
-
-/** The page element a component sits in: the ancestor held by a navigation stack, else its parent. */
-function pageOf(element: HTMLElement): HTMLElement | null {
-  for (let node: HTMLElement | null = element.parentElement; node; node = node.parentElement) {
-    if (node.parentElement?.tagName === 'ION-NAV') return node;
-  }
-  return element.parentElement;
 }

@@ -116,7 +116,7 @@ export function ticketScreenSeeds(today = new Date()): SeedTicket[] {
   delete (markup as Partial<SeedTicket>).Cotacoes;
 
   const unsupported = base(7003, 'Vistoria com checklist de outra versão (tela do ticket)', created);
-  unsupported.StatusManutencao = 'Vistoriada';
+  unsupported.StatusManutencao = 'EnviadoAoFornecedor';
   unsupported.TicketCheckListsAcao = [
     { Codigo: 700310, Pai: 0, Folha: false, Status: null, Descricao: 'Grupo', TicketCheckListNome: 'Checklist 2.0', Tipo: 2, TemManutencao: false, ImageUrl: '', Observacao: '' },
     { Codigo: 700311, Pai: 700310, Folha: true, Status: 1, Descricao: 'Item', TicketCheckListNome: 'Checklist 2.0', Tipo: 2, TemManutencao: false, ImageUrl: '', Observacao: '' },

@@ -124,7 +124,7 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   // ---- pictures from the camera or the library --------------------------------------------------
 
   async choosePicture(fab?: IonFab): Promise<void> {
-    await fab?.close();
+    closeFab(fab);
     await this.actionSheets.present('Escolher foto da', [
       { text: 'Câmera', handler: () => void this.takePictureFromCamera() },
       { text: 'Biblioteca', handler: () => void this.selectFromLibrary() },
@@ -231,7 +231,7 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   }
 
   async createSignature(fab?: IonFab): Promise<void> {
-    await fab?.close();
+    closeFab(fab);
     const board = await this.boardOrNull();
     if (!board) return;
     this.canvasClean.set(true);
@@ -313,6 +313,15 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   openPicture(address: unknown): void {
     void this.navService.openByName('ImageModalPage', { imagePath: this.text(address) }, { as: 'modal' });
   }
+}
+
+/**
+ * Closes the floating button's list. A tap on one of its buttons also reaches
+ * the floating button itself, which toggles the list: closing waits until that
+ * tap is over, or the toggle would open the list again.
+ */
+function closeFab(fab?: IonFab): void {
+  if (fab) setTimeout(() => void fab.close());
 }
 
 function failureOf(error: unknown): string {

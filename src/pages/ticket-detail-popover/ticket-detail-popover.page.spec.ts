@@ -500,3 +500,26 @@ describe('TicketDetailPopoverPage: responsible person', () => {
     expect(topics(shown)).toEqual([]);
   });
 });
+
+describe('TicketDetailPopoverPage: failures of the other requests', () => {
+  const run = {
+    observation: (menu: TicketDetailPopoverPage) => menu.addObservationToATicket('nota'),
+    deadline: (menu: TicketDetailPopoverPage) => menu.setDeadline({ year: 2030, month: 2, day: 3 }),
+    responsibles: (menu: TicketDetailPopoverPage) => menu.listResponsibles(),
+  };
+  it.each([
+    ['observation', 'Manutencao/AdicionarObservacao', { status: 400, body: { ExceptionMessage: 'Texto inválido' } }, { title: 'Erro', text: 'Texto inválido' }],
+    ['observation', 'Manutencao/AdicionarObservacao', { status: 502, nonJson: true }, { title: 'Erro', text: 'Não foi possível concluir a operação.' }],
+    ['deadline', 'Manutencao2/DefinirPrazo', { status: 400, body: { ExceptionMessage: 'Prazo inválido.' } }, { title: 'Erro', text: 'Prazo inválido.' }],
+    ['responsibles', 'Manutencao2/RetornarPossiveisExecutantes', { status: 500, body: { ExceptionMessage: 'Sem executantes' } }, { title: 'Aviso', text: 'Sem executantes' }],
+    ['responsibles', 'Manutencao2/RetornarPossiveisExecutantes', { drop: true }, { title: 'Aviso', text: 'Não foi possível concluir a operação.' }],
+  ] as const)('%s failing (%j) shows %j and publishes nothing', async (which, path, fault, alert) => {
+    await sandbox.fault({ path, ...fault });
+    const { menu } = await openMenu(await serverTicket(OPEN_PLAIN));
+    await run[which](menu);
+    expect(shown.alerts).toEqual([alert]);
+    expect(shown.toasts).toEqual([]);
+    expect(shown.modals).toEqual([]);
+    expect(topics(shown)).toEqual([]);
+  });
+});

@@ -168,9 +168,9 @@ describe('ticket creation forms', () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'creation-forms-offline', async () => {
       await signIn(page, context, env());
-      // The choice of kind reads the stored procedures when it is built: start again with them stored.
-      await page.reload();
-      await shown(page, 'page-home').waitFor();
+      // The app handles the platform's first connection report a few seconds after it starts; a
+      // disconnection before that would make the next reconnection start no upload.
+      await toastSeen(page, 'Você tem acesso à internet agora.');
       await loadWholeApp(page, env().appUrl);
       await page.locator('ion-tab-button[tab="ticket-new"]').click();
       await context.setOffline(true);
@@ -188,6 +188,15 @@ describe('ticket creation forms', () => {
       await tag.fill('calha');
       await tag.press('Enter');
       await form.locator('.tag-chip', { hasText: 'calha' }).waitFor();
+      // The deadline wheel opens on today; "Salvar" writes it.
+      await form.locator('.form-deadline').click();
+      const wheel = page.locator('app-deadline-picker');
+      await wheel.locator('ion-picker-column').nth(2).waitFor();
+      await wheel.locator('.deadline-save', { hasText: 'Salvar' }).click();
+      await wheel.waitFor({ state: 'detached' });
+      const today = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      await form.locator('.deadline-text', { hasText: `${two(today.getDate())}/${two(today.getMonth() + 1)}/${today.getFullYear()}` }).waitFor();
       await screenshot(page, 'creation-forms-offline-advanced');
       await form.locator('.create-button', { hasText: 'Criar' }).click();
       await toastSeen(page, 'Ticket registrado.\n Quando a internet for estabelecida, o Zelvaro\n validará os dados.');
@@ -198,7 +207,10 @@ describe('ticket creation forms', () => {
       await context.setOffline(false);
       const [sent] = await requestsSeen(env(), 'the queued creation', creations, 1);
       const sentBody = sent.body as Record<string, unknown>;
-      assert.deepEqual([sentBody['descricao'], sentBody['tags'], String(sentBody['prioridade'])], ['Calhas entupidas', 'calha', '0']);
+      assert.deepEqual(
+        [sentBody['descricao'], sentBody['tags'], String(sentBody['prioridade']), sentBody['prazo']],
+        ['Calhas entupidas', 'calha', '0', `${today.getFullYear()}/${two(today.getMonth() + 1)}/${two(today.getDate())}`],
+      );
       // The queue empties once the creation is accepted; it is never sent again.
       await page.waitForFunction(
         () =>

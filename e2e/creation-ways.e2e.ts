@@ -174,9 +174,21 @@ describe('ticket creation, the ways in', () => {
 
       await shown(page, '.tile-asset').click();
       await title(page, 'Novo ticket de bem');
-      await shown(page, '.patrimony-row input').fill('123');
+      await settled(page);
+      await shown(page, '.patrimony-row input:not(.cloned-input)').fill('90123');
+      await page.waitForFunction(() => (document.querySelector('page-ticket-new-asset .patrimony-row ion-input') as HTMLIonInputElement | null)?.value === '90123');
+      // The toolkit overlays a focused field with a copy while the keyboard opens: leave the field first.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.locator('page-ticket-new-asset .patrimony-row input.cloned-input').waitFor({ state: 'detached' });
+      await screenshot(page, 'creation-asset-search');
+      env().sandbox.recorder.clearRequests();
       await shown(page, '.search-patrimony').click();
       await shown(page, '.placeholder-name').filter({ hasText: 'AssetListPage' }).waitFor();
+      const sent = env().sandbox.recorder.requests.filter((r) => r.path === 'Bem2/RetornarBens');
+      assert.deepEqual(
+        sent.map((r) => [r.query['patrimonio'], r.query['empresaCodigo']]),
+        [['90123', '1']],
+      );
       await screenshot(page, 'creation-asset-list');
     });
     await context.close();

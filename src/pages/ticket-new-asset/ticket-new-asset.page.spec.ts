@@ -65,6 +65,7 @@ describe('TicketNewAssetPage', () => {
   it.each([
     ['from the choice of kind', fromKind, 'Novo ticket de bem'],
     ['as a plain search', {}, 'Busca de bens'],
+    ['with ticketCreation false', { ticketCreation: false }, 'Busca de bens'],
   ])('titled %s, with its three search rows and the whole-list link', async (_, params, title) => {
     const { el } = await open(params);
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(title);
@@ -102,18 +103,19 @@ describe('TicketNewAssetPage', () => {
     expect(opened).not.toHaveBeenCalled();
 
     page.onInput('assetEnvironment', '');
+    page.onInput('assetPatrimony', '90123');
     await page.search();
     const [name, params, how] = opened.mock.calls[0];
     expect(name).toBe('AssetListPage');
     expect(how).toMatchObject({ as: 'push' });
     const { assets, ...rest } = params as Record<string, any>;
-    expect(assets.map((a: any) => a.Patrimonio)).toEqual(['123']);
+    expect(assets.map((a: any) => a.Patrimonio)).toEqual(['90123']);
     expect(rest).toEqual({ ticketId: 5, checkListActionId: 9, checklist: { Codigo: 9 }, componentIndex: 2, statusChecklist: 0, ticketCreation: true });
   });
 
   it('a plain search hands on null context fields and no ticketCreation', async () => {
     const { page } = await open();
-    page.onInput('assetPatrimony', '123');
+    page.onInput('assetPatrimony', '90123');
     await page.search();
     const { assets, ...rest } = opened.mock.calls[0][1] as Record<string, any>;
     expect(assets).toHaveLength(1);

@@ -79,10 +79,12 @@ export class TicketNewAssetPage implements OnInit {
   ngOnInit(): void {
     const user = this.textStore.getJson<Partial<UserRecord> | null>('user', null);
     this.user = user && typeof user === 'object' ? user : {};
-    this.headerTitle.set(this.hasTicketCreation() ? NEW_ASSET_TICKET_TITLE : ASSET_SEARCH_TITLE);
+    // Shown as present only when set (false counts as absent, like a missing field).
+    this.headerTitle.set(this.ticketCreation() ? NEW_ASSET_TICKET_TITLE : ASSET_SEARCH_TITLE);
     void this.loadDepartments();
   }
 
+  /** The parameter was received (true or false): it is handed on as it came. */
   private hasTicketCreation(): boolean {
     const value = this.ticketCreation();
     return value !== null && value !== undefined;

@@ -33,13 +33,12 @@ describe('TicketNewEnvironmentPage', () => {
     (window as { __x?: unknown }).__x = undefined;
   });
 
-  async function open(params: Record<string, unknown> = {}, stored: unknown = TREE, providers: unknown[] = []) {
-    setUpTestApp({ providers: providers as never[] });
+  /** The page over a store double holding `stored` (null: nothing stored); `store` replaces the double. */
+  async function open(params: Record<string, unknown> = {}, stored: unknown = TREE, store?: { get: () => Promise<unknown> }) {
+    const held = { value: stored };
+    const double = store ?? { get: async () => held.value };
+    setUpTestApp({ providers: [{ provide: KeyValueStore, useValue: double }] });
     opened = vi.spyOn(TestBed.inject(NavService), 'openByName').mockResolvedValue({});
-    if (providers.length === 0) {
-      if (stored === undefined) await TestBed.inject(KeyValueStore).remove('departments');
-      else await TestBed.inject(KeyValueStore).set('departments', stored);
-    }
     const fixture = TestBed.createComponent(TicketNewEnvironmentPage);
     for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
     fixture.autoDetectChanges();
@@ -47,7 +46,7 @@ describe('TicketNewEnvironmentPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const page = fixture.componentInstance;
     const rows = () => [...el.querySelectorAll('.area-row')].map((row) => row.textContent!.trim());
-    return { fixture, page, el, rows, settle: () => fixture.whenStable() };
+    return { fixture, page, el, rows, settle: () => fixture.whenStable(), store: held };
   }
 
   it('shows the title, the search bar with its hint, and the top level with push markers on branches', async () => {
@@ -98,12 +97,12 @@ describe('TicketNewEnvironmentPage', () => {
   });
 
   it('a list stored after an empty-handed level load shows when the screen is entered; once shown it stays as left', async () => {
-    const { page, rows, settle } = await open({}, undefined);
+    const { page, rows, settle, store } = await open({}, null);
     expect(rows()).toEqual([]);
-    await TestBed.inject(KeyValueStore).set('departments', TREE);
+    store.value = TREE;
     page.ionViewWillEnter();
     await vi.waitFor(() => expect(rows()).toEqual(['Bloco A', 'Estacionamento', MARKUP]));
-    await TestBed.inject(KeyValueStore).set('departments', TREE.slice(0, 1));
+    store.value = TREE.slice(0, 1);
     page.ionViewWillEnter();
     await settle();
     await new Promise((r) => setTimeout(r, 20));
@@ -111,7 +110,7 @@ describe('TicketNewEnvironmentPage', () => {
   });
 
   it.each([
-    ['nothing stored', undefined],
+    ['nothing stored', null],
     ['a stored value that is not a list', { not: 'a list' }],
   ])('with %s shows no rows, and search and clear leave it so', async (_, stored) => {
     const { page, rows } = await open({}, stored);
@@ -159,7 +158,7 @@ describe('TicketNewEnvironmentPage', () => {
   it('overlapping reads: only the read of the latest input changes the list', async () => {
     const pending: Array<(value: unknown) => void> = [];
     const store = { get: () => new Promise((resolve) => pending.push(resolve)) };
-    const { page, rows, settle } = await open({}, null, [{ provide: KeyValueStore, useValue: store }]);
+    const { page, rows, settle } = await open({}, null, store);
     pending.shift()!(TREE); // the level load
     await vi.waitFor(() => expect(rows()).toEqual(['Bloco A', 'Estacionamento', MARKUP]));
 

@@ -65,7 +65,7 @@ export class TicketNewEnvironmentPage implements OnInit {
 
   /** Each read of the store gets a number; only the latest one started may change the list. */
   private latestRead = 0;
-  /** No area list was stored yet when the level was read (the sign-in may still be loading it). */
+  /** No read has found a stored area list yet (the sign-in may still be loading it). */
   private levelPending = true;
 
   constructor() {
@@ -87,10 +87,7 @@ export class TicketNewEnvironmentPage implements OnInit {
 
   private loadLevel(): Promise<void> {
     const level = this.fatherId() ?? -1;
-    return this.readThen((list) => {
-      this.levelPending = false;
-      this.departments.set(list.filter((area) => area.Pai === level));
-    });
+    return this.readThen((list) => this.departments.set(list.filter((area) => area.Pai === level)));
   }
 
   onSearchInput(value: string | null | undefined): void {
@@ -156,6 +153,7 @@ export class TicketNewEnvironmentPage implements OnInit {
       return;
     }
     if (read !== this.latestRead || stored === null || stored === undefined) return;
+    this.levelPending = false;
     change(Array.isArray(stored) ? (stored as DepartmentNode[]) : []);
   }
 }

@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ExternalBrowser } from '../../platform/browser-open/external-browser';
 import { CameraCancelledError } from '../../platform/camera/camera-device';
@@ -10,6 +9,7 @@ import { EventsService } from '../../services/events/events.service';
 import { FileService } from '../../services/files/file.service';
 import { NavService } from '../../services/nav/nav.service';
 import type { Ticket } from '../../services/ticket/ticket.types';
+import { ActionSheetService } from '../../services/ui/action-sheet.service';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
@@ -43,7 +43,7 @@ export class ChecklistMedia {
   private readonly events = inject(EventsService);
   private readonly nav = inject(NavService);
   private readonly alertController = inject(AlertController);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly actionSheets = inject(ActionSheetService);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
@@ -98,15 +98,11 @@ export class ChecklistMedia {
   }
 
   private async originSheet(item: ChecklistAction, library: boolean): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Escolha a origem da foto',
-      buttons: [
-        { text: 'Câmera', handler: () => void this.takePictureFromCamera(item) },
-        ...(library ? [{ text: 'Biblioteca', handler: () => void this.selectFromLibrary(item) }] : []),
-        { text: 'Cancelar', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await this.actionSheets.present('Escolha a origem da foto', [
+      { text: 'Câmera', handler: () => void this.takePictureFromCamera(item) },
+      ...(library ? [{ text: 'Biblioteca', handler: () => void this.selectFromLibrary(item) }] : []),
+      { text: 'Cancelar', role: 'cancel' },
+    ]);
   }
 
   async takePictureFromCamera(item: ChecklistAction): Promise<void> {

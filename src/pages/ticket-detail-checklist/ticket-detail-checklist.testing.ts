@@ -2,7 +2,6 @@
 // and a page whose overlays and navigation the tests read and answer by hand.
 import { inject, Injectable, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { vi } from 'vitest';
 import { isOnlineType, NetworkState } from '../../platform/network/network-state';
@@ -15,6 +14,7 @@ import { NavService } from '../../services/nav/nav.service';
 import { TicketScreen } from '../../services/ticket/ticket-screen';
 import { TicketService } from '../../services/ticket/ticket.service';
 import type { Ticket } from '../../services/ticket/ticket.types';
+import { ActionSheetService } from '../../services/ui/action-sheet.service';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
@@ -139,8 +139,8 @@ export function setUpPage(options: PageOptions = {}): PageSetUp {
     alerts.push(o as Overlay);
     return fakeOverlay() as never;
   });
-  vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (o) => {
-    sheets.push(o as Overlay);
+  vi.spyOn(TestBed.inject(ActionSheetService), 'present').mockImplementation(async (header, buttons) => {
+    sheets.push({ header, buttons } as Overlay);
     return fakeOverlay() as never;
   });
   const alertService = TestBed.inject(AlertService);

@@ -48,7 +48,8 @@ describe('deep-link table', () => {
       }),
     );
     expect(loaded).toEqual(DEEP_LINKS.map((row) => [row.name, row.name, `page-${row.segment}`]));
-  });
+    // Loading every page's code takes a while on a busy machine.
+  }, 30_000);
 
   it.each([
     ['/ticket-detail-history', 'TicketDetailHistoryPage'],

@@ -71,6 +71,11 @@ describe('ticket screen', () => {
       assert.deepEqual(descriptions.slice(0, 3), ['Troca do disjuntor agendada', 'Adição de arquivo', 'Disjuntor desarmou na segunda']);
       assert.deepEqual((await page.locator(`${HISTORY} .timeline-row .month`).allTextContents()).slice(0, 3), ['JAN', 'JAN', 'JAN']);
       await screenshot(page, 'ticket-screen-history');
+      // A file's picture opens full screen and closes again.
+      await page.locator(`${HISTORY} .file-picture`).first().click();
+      await page.locator('ion-modal page-image-modal img[src$="landscape.png"]').waitFor();
+      await page.locator('ion-modal page-image-modal ion-button.close').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
 
       // Quotes: four of the server, then one created here.
       await tab(page, 'Cotações');

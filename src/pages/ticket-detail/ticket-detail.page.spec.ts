@@ -188,6 +188,17 @@ describe('TicketDetailPage: offline and partial parameters', () => {
     );
   });
 
+  it('online with the list parameters: neither the start nor "Info" nor "Histórico" publishes a summary or observations', async () => {
+    storeUser();
+    const w = world();
+    const { page } = await open(w, LIST_PARAMS);
+    await page.tabChanged('ticket-info');
+    await page.tabChanged('ticket-history');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(topics(w, 'ticket: loadTicketInfo')).toEqual([]);
+    expect(topics(w, 'ticket: loadObservations')).toEqual([]);
+  });
+
   it('the chat room gets the list parameters and the user\'s group, and every tap asks again', async () => {
     storeUser();
     const w = world();

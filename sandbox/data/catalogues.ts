@@ -1,4 +1,5 @@
 /** Seeded catalogues of the sandbox companies: procedures, building service types, asset types, tags. */
+import { hostileServiceTypes } from './creation-forms-seeds';
 import { withCreationSeeds } from './creation-seeds';
 
 export interface SeedProcedure {
@@ -51,6 +52,7 @@ export function seedCatalogues(): Record<number, SeedCatalogues> {
       },
       { Valor: company * 10 + 2, Descricao: 'Pintura', Solucao: null },
       { Valor: company * 10 + 3, Descricao: 'Ar-condicionado', Solucao: '' },
+      ...hostileServiceTypes(company),
     ],
     assetTypes: [
       { Valor: company * 10 + 1, Descricao: 'Cadeira' },

@@ -1,3 +1,4 @@
+import { checklistSeedTickets } from './checklist-seeds';
 /**
  * Seeded tickets of the sandbox. Dates are laid out around the day the
  * sandbox starts (previous, current and next month) so the calendar always has
@@ -69,6 +70,8 @@ export const COMPANY_NAMES: Record<number, string> = {
   4: 'Aurora Hospital ABC',
   5: 'Boreal ABC Logística',
 };
+
+import { creationFormTickets } from './creation-forms-seeds';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -270,6 +273,8 @@ export function seedTickets(today = new Date()): SeedTicket[] {
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(2001 + i, 2, i + 3, today));
   for (let i = 0; i < 4; i++) tickets.push(seedTicket(3001 + i, 3, i + 1, today));
   for (let i = 0; i < 3; i++) tickets.push(seedTicket(4001 + i, 4, i + 2, today));
+  tickets.push(...creationFormTickets(today));
+  tickets.push(...checklistSeedTickets(today));
   tickets.push(...ticketScreenSeeds(today));
   tickets.push(...workflowTickets(today, seedTicket));
   return tickets;

@@ -1,4 +1,5 @@
 /** Seeded users of the sandbox. Every password is "senha123". */
+import { creationFormUsers } from './creation-forms-seeds';
 import { workflowUsers } from './workflow-seeds';
 
 export const SANDBOX_PASSWORD = 'senha123';
@@ -167,6 +168,7 @@ export function seedUsers(): SeedUser[] {
     user(104, 'Fábio Fornecedor Reis', 'fornecedor@dunex.test', [ticketEntry({ NivelAdicao: false, PodeVistoriarManutencao: false })], { EhFornecedor: true }),
     user(105, 'Paula Patrimônio Melo', 'patrimonio@dunex.test', [assetEntry()]),
     user(106, 'Pedro Predial Costa', 'predial@dunex.test', [ticketEntry(), assetEntry({ NivelVisualizacao: 0 })], { PodeCriarTicketDePredial: true }),
+    ...creationFormUsers(user, ticketEntry, assetEntry, ALL_CREATION),
     ...workflowUsers({ user, ticketEntry }),
   ];
 }

@@ -10,6 +10,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['tickets', 'ticketsModule'],
   ['checklists', 'checklistsModule'],
   ['checklist-ops', 'checklistOpsModule'],
+  ['checklist-add', 'checklistAddModule'],
   ['assets', 'assetsModule'],
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],

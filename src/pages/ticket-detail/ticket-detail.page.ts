@@ -17,6 +17,7 @@ import { chatbubbles, ellipsisVertical } from 'ionicons/icons';
 import { TextStore } from '../../platform/storage/text-store';
 import type { UserRecord } from '../../services/auth/user-record';
 import { ChatService } from '../../services/chat/chat.service';
+import { ChecklistService } from '../../services/checklist/checklist.service';
 import { EventsService } from '../../services/events/events.service';
 import { navElement, NavService } from '../../services/nav/nav.service';
 import { RegisteredNav } from '../../services/nav/registered-nav.directive';
@@ -114,6 +115,7 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   readonly observations = input<TicketHistoryEntry[] | null>();
   readonly tabSelected = input<number | null>();
   readonly componentIndex = input<number | null>();
+  readonly checkListActionId = input<number | null>();
 
   protected readonly events = inject(EventsService);
   protected readonly ticketService = inject(TicketService);
@@ -122,6 +124,7 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   protected readonly loading = inject(LoadingService);
   private readonly network = inject(NetworkService);
   private readonly chat = inject(ChatService);
+  private readonly checklistService = inject(ChecklistService);
   private readonly textStore = inject(TextStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The stack this screen sits on. */
@@ -195,7 +198,10 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   ionViewDidEnter(): void {
     this.entered = true;
     const tab = this.tabSelected();
-    if (tab !== null && tab !== undefined) this.selectTab(tab);
+    if (tab !== null && tab !== undefined) {
+      this.checklistService.setCheckListActionId(this.checkListActionId() ?? -1);
+      this.selectTab(tab);
+    }
   }
 
   ionViewWillLeave(): void {

@@ -1,4 +1,5 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { QR_OPEN_TOPIC, QrOpenMessage } from '../../app/qr-hand-over';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -130,7 +131,8 @@ export class TicketNewEnvironmentPage implements OnInit {
 
   /** Hands over to the QR reader; a scanned area opens the form above a new tab shell, without context. */
   scanQRCode(): void {
-    this.events.publish('qrcode: open', 'TicketNewEnvironmentFormPage', null);
+    const message: QrOpenMessage = { pageToGo: 'TicketNewEnvironmentFormPage', payload: null };
+    this.events.publish(QR_OPEN_TOPIC, message);
   }
 
   rowText(area: DepartmentNode): string {

@@ -903,11 +903,14 @@ describe('held ticket and list mode', () => {
   it.each([
     ['Sim', true],
     ['Não', false],
+    ['backdrop', null],
   ])('dialogMultipleTicketsAttachment answers %s as %s', async (button, answer) => {
     const shown: Array<{ header?: string; message?: unknown; buttons?: Array<{ text: string; handler?: () => void }> }> = [];
+    let dismiss!: () => void;
+    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
     vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
       shown.push(options as (typeof shown)[number]);
-      return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) } as unknown as HTMLIonAlertElement;
+      return { present: async () => undefined, onDidDismiss: () => dismissed } as unknown as HTMLIonAlertElement;
     });
     const reply = service.dialogMultipleTicketsAttachment();
     await Promise.resolve();
@@ -916,7 +919,9 @@ describe('held ticket and list mode', () => {
     expect(shown[0].header).toBe('Atenção');
     expect(shown[0].message).toBe('Deseja criar um ticket para cada anexo ?');
     expect(shown[0].buttons!.map((b) => b.text)).toEqual(['Sim', 'Não']);
-    shown[0].buttons!.find((b) => b.text === button)!.handler!();
+    // A button's handler runs before the alert closes; the backdrop only closes it.
+    shown[0].buttons!.find((b) => b.text === button)?.handler!();
+    dismiss();
     expect(await reply).toBe(answer);
   });
 

@@ -26,18 +26,9 @@ export type TicketKind = 1 | 2 | 3 | 4;
 /** "Alta", "Média" or "Baixa"; any other value shows no priority mark. */
 export type TicketPriority = 'Alta' | 'Média' | 'Baixa' | string;
 
-/** An entry of a ticket's checklist tree (all levels in one flat list). */
-export interface ChecklistAction {
-  Codigo: number;
-  /** The parent's `Codigo`; 0 or null at the top level. */
-  Pai: number | null;
-  /** True for a leaf item (one that is answered). */
-  Folha: boolean;
-  /** The answer; null while unanswered. */
-  Status: string | number | boolean | null;
-  TicketCheckListNome?: string;
-  [field: string]: unknown;
-}
+/** An entry of a ticket's checklist tree: defined with the checklist service. */
+export type { ChecklistAction } from '../checklist/checklist.types';
+import type { ChecklistAction } from '../checklist/checklist.types';
 
 /** An entry of `Historico` / `HistoricoObservacoes`. */
 export interface TicketHistoryEntry {

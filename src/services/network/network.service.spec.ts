@@ -124,7 +124,8 @@ describe('NetworkService', () => {
     await vi.advanceTimersByTimeAsync(500); // t=5000: 1000 ms after the pass
     await vi.advanceTimersByTimeAsync(10_000);
     expect(log).toEqual([]);
-    expect(service.isNetworkAvailable).toBe(true);
+    // that wait ended while offline: the phone is still counted offline
+    expect(service.isNetworkAvailable).toBe(false);
     expect(service.lastNetworkConnectionWarning).toBe(1_700_000_005_000);
   });
 
@@ -173,6 +174,22 @@ describe('NetworkService', () => {
     await uploadsOf(1);
     expect(log).toContain('topic true');
     expect(log).toContain('readTicketsToExecuteFromStorage');
+  });
+
+  it('a wait that ends offline leaves the phone counted offline, so the next reconnection uploads', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const service = createService('none');
+    fakeNetwork.setType('wifi');
+    await vi.advanceTimersByTimeAsync(1000);
+    fakeNetwork.setType('none');
+    await vi.advanceTimersByTimeAsync(3000); // the first wait ends offline: its pass runs, as before
+    await uploadsOf(1);
+    expect(service.isNetworkAvailable).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    fakeNetwork.setType('wifi');
+    await vi.advanceTimersByTimeAsync(4000);
+    await uploadsOf(2);
+    expect(service.isNetworkAvailable).toBe(true);
   });
 
   it('takes its header from the stored user at creation and again at each pass', async () => {

@@ -82,7 +82,9 @@ export class NetworkService extends ApiService {
       if (!this.isNetworkAvailable && now - this.lastNetworkConnectionWarning > CONNECT_GUARD_MS) {
         void this.startUploadPass();
       }
-      this.isNetworkAvailable = true;
+      // A wait that ends after the connection was lost again does not count the
+      // phone as online: the next real reconnection must still start a pass.
+      this.isNetworkAvailable = this.isConnected();
       this.lastNetworkConnectionWarning = now;
     }, CONNECT_WAIT_MS);
   }

@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { ASSET_CHECKLIST_TICKET } from '../sandbox/data/creation-forms-seeds';
-import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 type Recorded = E2EEnv['sandbox']['recorder']['requests'][number];
 
@@ -28,6 +28,7 @@ async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email = 
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(env.appUrl + '/');
+  await closeSuccessorNotice(page);
   await page.getByRole('textbox', { name: 'Usuário' }).fill(email);
   await page.locator('input[placeholder="Senha"]').fill('senha123');
   await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();

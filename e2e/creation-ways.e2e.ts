@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /** Signs in through the sign-in screen, so the building areas are loaded as after a real sign-in. */
 async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email: string): Promise<void> {
   await context.addInitScript((seen) => localStorage.setItem('emailLista', seen), `,${email}`);
   await page.goto(env.appUrl + '/');
+  await closeSuccessorNotice(page);
   await page.getByRole('textbox', { name: 'Usuário' }).fill(email);
   await page.locator('input[placeholder="Senha"]').fill('senha123');
   await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();
@@ -52,12 +53,22 @@ async function title(page: Page, text: string): Promise<void> {
 
 /** Waits until the displayed rows are exactly these (which also means one page is displayed). */
 async function rowsAre(page: Page, selector: string, expected: string[]): Promise<void> {
-  const read = (sel: string) =>
-    [...document.querySelectorAll(`ion-tab:not(.tab-hidden) ${sel}`)].filter((r) => r.checkVisibility()).map((r) => r.textContent!.trim());
+  // Written out in each page function: the app's content policy allows no evaluated strings.
+  const shownRows = (sel: string) =>
+    page.evaluate(
+      (s) => [...document.querySelectorAll(`ion-tab:not(.tab-hidden) ${s}`)].filter((r) => r.checkVisibility()).map((r) => r.textContent!.trim()),
+      sel,
+    );
   await page
-    .waitForFunction(([sel, want, source]) => JSON.stringify(new Function(`return (${source})`)()(sel)) === JSON.stringify(want), [selector, expected, read.toString()] as const)
+    .waitForFunction(
+      ([sel, want]) =>
+        JSON.stringify(
+          [...document.querySelectorAll(`ion-tab:not(.tab-hidden) ${sel}`)].filter((r) => r.checkVisibility()).map((r) => r.textContent!.trim()),
+        ) === JSON.stringify(want),
+      [selector, expected] as const,
+    )
     .catch(async (error) => {
-      throw new Error(`rows ${JSON.stringify(await page.evaluate(([sel, source]) => new Function(`return (${source})`)()(sel), [selector, read.toString()] as const))} are not ${JSON.stringify(expected)}: ${error}`);
+      throw new Error(`rows ${JSON.stringify(await shownRows(selector))} are not ${JSON.stringify(expected)}: ${error}`);
     });
 }
 

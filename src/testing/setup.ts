@@ -1,6 +1,6 @@
 // Test environment: an IndexedDB, and the browser APIs jsdom lacks.
 import 'fake-indexeddb/auto';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 class ResizeObserverStub {
   observe(): void {}
@@ -61,3 +61,11 @@ globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
 const waitFor = vi.waitFor.bind(vi);
 (vi as { waitFor: typeof vi.waitFor }).waitFor = ((callback: Parameters<typeof vi.waitFor>[0], options?: Parameters<typeof vi.waitFor>[1]) =>
   waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...(options ?? {}) })) as typeof vi.waitFor;
+
+// Overlays a test leaves open (an alert whose dialog flow the test did not
+// finish, a toast still showing) must not reach the next test's page.
+afterEach(() => {
+  document
+    .querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-modal, ion-popover, ion-picker')
+    .forEach((overlay) => overlay.remove());
+});

@@ -9,10 +9,9 @@ import { addIcons } from 'ionicons';
 import { checkmark, close, star, starOutline } from 'ionicons/icons';
 import { NavService } from '../../services/nav/nav.service';
 
-/** A star score 1 to 5; undefined while the row is unrated. */
-export type InspectionRating = 1 | 2 | 3 | 4 | 5;
+import type { InspectionRating, RatingCallback } from '../../services/ticket/inspection-rating';
 
-export type RatingCallback = (timeRating: InspectionRating | undefined, qualityRating: InspectionRating | undefined) => void;
+export type { InspectionRating, RatingCallback };
 
 export const RATING_LABELS: Record<number, string> = {
   1: 'Muito Ruim',

@@ -4,7 +4,7 @@ import type { AlertInput } from '@ionic/core/components';
 import { base64OfDataUrl, DrawingBoard } from '../../platform/drawing/drawing-canvas';
 import { EventsService } from '../../services/events/events.service';
 import type { Ticket } from '../../services/ticket/ticket.types';
-import type { InspectionRating } from '../rating-modal/rating-modal.page';
+import type { InspectionRating } from '../../services/ticket/inspection-rating';
 import type { TicketListHost } from '../ticket-list/ticket-list-host';
 import { TicketRowActions } from '../ticket-list/ticket-row-actions';
 

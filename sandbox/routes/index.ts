@@ -11,6 +11,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['checklists', 'checklistsModule'],
   ['checklist-ops', 'checklistOpsModule'],
   ['assets', 'assetsModule'],
+  ['audits', 'auditsModule'],
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],
 ];

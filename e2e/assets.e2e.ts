@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { assetsOf } from '../sandbox/routes/assets';
-import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /** Signs in through the screen (which keeps the company's areas on the phone) and waits for the tabs. */
 async function signIn(env: E2EEnv, context: BrowserContext, page: Page): Promise<void> {
@@ -10,6 +10,7 @@ async function signIn(env: E2EEnv, context: BrowserContext, page: Page): Promise
     if (!localStorage.getItem('emailLista')) localStorage.setItem('emailLista', 'admin@dunex.test');
   });
   await page.goto(env.appUrl + '/');
+  await closeSuccessorNotice(page);
   await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
   await page.locator('input[placeholder="Senha"]').fill('senha123');
   await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();

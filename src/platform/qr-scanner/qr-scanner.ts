@@ -17,7 +17,10 @@ export interface QrScannerStatus {
   providedIn: 'root',
   useFactory: () => {
     const settings = inject(APP_SETTINGS);
-    return settings.deviceSimulator ? new SimulatedQrScanner(settings.apiBaseUrl) : new BrowserQrScanner();
+    // A scanner the host page provides goes first, also in a test build.
+    return settings.deviceSimulator && !hostScanner()
+      ? new SimulatedQrScanner(settings.apiBaseUrl)
+      : new BrowserQrScanner();
   },
 })
 export abstract class QrScanner {

@@ -16,6 +16,7 @@ const names = [
   'DUNEX_SUCCESSOR_STORE_IOS',
   'DUNEX_SUCCESSOR_STORE_ANDROID',
   'DUNEX_APP_VERSION',
+  'DUNEX_DEVICE_SIMULATOR',
 ];
 const defines = [];
 for (const name of names) {

@@ -99,13 +99,27 @@ function reply(
   state: SandboxState,
   asset: SeedAsset,
   withDetails: boolean,
+  req?: SandboxRequest,
 ): Record<string, unknown> {
   const { Auditoria: _audit, CriadoPor: _by, Historicos, Arquivos, ...rest } = asset;
+  // Picture addresses are the server's own, made absolute with the request's host.
+  const host = `http://${req?.headers['host'] ?? '127.0.0.1'}`;
+  const absolute = (path: unknown) =>
+    typeof path === 'string' && path.startsWith('/') ? host + path : path;
   const out: Record<string, unknown> = {
     ...rest,
+    ImagemPath: absolute(rest.ImagemPath),
+    ImagemMiniaturaPath: absolute(rest.ImagemMiniaturaPath),
     Ambiente: areaOf(state, asset.EmpresaCodigo, asset.AmbienteCodigo)?.EnderecoCompleto ?? '',
   };
-  if (withDetails) Object.assign(out, { Historicos, Arquivos });
+  if (withDetails)
+    Object.assign(out, {
+      Historicos,
+      Arquivos: Arquivos.map((a) => ({
+        FullPath: absolute(a.FullPath),
+        FullPathMiniatura: absolute(a.FullPathMiniatura),
+      })),
+    });
   return out;
 }
 
@@ -120,8 +134,11 @@ function register(
   company: number,
   picture: string | null,
 ) {
-  const patrimony = text(p['patrimonio']).trim();
-  if (!/^\d+$/.test(patrimony)) return fail(400, 'Patrimônio inválido.');
+  // The phone sends the number as typed ("12.0" and "1e2" are whole numbers too).
+  const typed = text(p['patrimonio']).trim();
+  const value = Number(typed);
+  if (!typed || !Number.isSafeInteger(value) || value < 0) return fail(400, 'Patrimônio inválido.');
+  const patrimony = /^\d+$/.test(typed) ? typed : String(value);
   const description = text(p['descricao']).trim();
   if (!description) return fail(400, 'A descrição do bem é obrigatória.');
   const area = Number(p['ambienteid']);
@@ -296,7 +313,7 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
       const page = Math.max(0, Number(q['index']) || 0);
       list = list.slice(page * size, page * size + size);
     }
-    return ok(list.map((a) => reply(state, a, false)));
+    return ok(list.map((a) => reply(state, a, false, req)));
   });
 
   api.get('Bem2/RetornarBem', (req, state) => {
@@ -305,7 +322,7 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     const asset = findAsset(state, req.query['codigo']);
     if (!asset || !companyAllowed(user, asset.EmpresaCodigo))
       return fail(404, 'Bem não encontrado.');
-    return ok(reply(state, asset, true));
+    return ok(reply(state, asset, true, req));
   });
 
   /** The area's assets still to be audited, 20 a page. */
@@ -320,7 +337,7 @@ export const assetsModule: SandboxModule = ({ api, raw, control }) => {
     const list = assetsOf(state).assets.filter(
       (a) => a.EmpresaCodigo === company && a.AmbienteCodigo === area && a.Auditoria === null,
     );
-    return ok(list.slice(page * size, page * size + size).map((a) => reply(state, a, false)));
+    return ok(list.slice(page * size, page * size + size).map((a) => reply(state, a, false, req)));
   });
 
   /**

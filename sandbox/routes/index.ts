@@ -12,6 +12,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['checklist-ops', 'checklistOpsModule'],
   ['checklist-add', 'checklistAddModule'],
   ['assets', 'assetsModule'],
+  ['audits', 'auditsModule'],
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],
   ['push-preferences', 'pushPreferencesModule'],

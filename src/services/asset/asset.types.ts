@@ -86,3 +86,31 @@ export interface OfflineAssetCreation {
   /** `numeroReplicas` when replicas were asked for, else null. */
   replicationNumber: number | null;
 }
+
+/** Topic "asset:activated": an activation made from the asset screen's actions. */
+export interface AssetActivated {
+  Status: string;
+  /** The activating user's `Nome`. */
+  activatedBy: string;
+  Id: number;
+}
+
+/** Topic "asset:change-department": the area of a loaded asset, for the list's row. */
+export interface AssetDepartmentChange {
+  assetId: number | undefined;
+  newDepartment: { id: number | undefined; fullAddres: string | undefined };
+}
+
+/** Topic "ticket:asset" from an asset screen: its second argument is that screen's asset `Id`. */
+export interface TicketAssetRequest {
+  asset: Asset;
+}
+
+/** The ticket-creation context the asset screens hand on unchanged. */
+export const TICKET_CONTEXT_KEYS = [
+  'ticketId',
+  'checkListActionId',
+  'componentIndex',
+  'checklist',
+  'statusChecklist',
+] as const;

@@ -24,3 +24,21 @@ export function motivesForUnknownAsset(): NonconformityMotive[] {
   const m = NONCONFORMITY_MOTIVES;
   return [m.notTagged, m.loose, m.other].map((motive) => ({ ...motive }));
 }
+
+/**
+ * The parameters of one audit, in the order the server reads them (JSON body,
+ * query string and form parameters alike). The position is left out when the
+ * phone never stored one, and null when its reading failed.
+ */
+export interface AuditRequest {
+  bem: number;
+  empresa: number;
+  deferido: boolean;
+  usuarioid: number;
+  observacao: string;
+  motivo: string;
+  patrimonio: string;
+  ambiente: number;
+  latitude?: number | null;
+  longitude?: number | null;
+}

@@ -194,7 +194,7 @@ describe('ticket creation, the ways in', () => {
       await screenshot(page, 'creation-asset-search');
       env().sandbox.recorder.clearRequests();
       await shown(page, '.search-patrimony').click();
-      await shown(page, '.placeholder-name').filter({ hasText: 'AssetListPage' }).waitFor();
+      await shown(page, 'page-asset-list .asset-card .patrimony').filter({ hasText: '90123' }).waitFor();
       const sent = env().sandbox.recorder.requests.filter((r) => r.path === 'Bem2/RetornarBens');
       assert.deepEqual(
         sent.map((r) => [r.query['patrimonio'], r.query['empresaCodigo']]),

@@ -12,6 +12,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['checklist-ops', 'checklistOpsModule'],
   ['assets', 'assetsModule'],
   ['audits', 'auditsModule'],
+  ['audit-tools', 'auditToolsModule'],
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],
 ];

@@ -1,4 +1,4 @@
-import { Component, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { Component, inject, Injector, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -39,6 +39,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
 import { AssetCard } from './asset-card.component';
+import type { AssetListRfid } from './asset-list-rfid';
 import { AssetStatusFilter } from './asset-status-filter';
 
 export const LOADING_ASSETS_TEXT = 'Carregando bens...';
@@ -111,6 +112,8 @@ export class AssetListPage implements OnInit, OnDestroy {
   assetsToAudit: Asset[] = [];
   private readonly releases: Array<() => void> = [];
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly injector = inject(Injector);
+  private rfid: Promise<AssetListRfid> | null = null;
 
   constructor() {
     addIcons({ add, checkmark, close, search, funnel, 'funnel-outline': funnelOutline, 'ellipsis-vertical': ellipsisVertical, 'chevron-up': chevronUp, 'chevron-down': chevronDown });
@@ -151,6 +154,7 @@ export class AssetListPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.releases.forEach((release) => release());
     if (this.scrollTimer) clearTimeout(this.scrollTimer);
+    void this.rfid?.then((rfid) => rfid.end());
   }
 
   // ---- loads --------------------------------------------------------------------------
@@ -345,9 +349,10 @@ export class AssetListPage implements OnInit, OnDestroy {
     if (data === true) this.removeAsset(asset.Id);
   }
 
-  /** "Procurar tags": the RFID inventory over Bluetooth serial, started by the audits' own code. */
+  /** "Procurar tags": the RFID inventory over Bluetooth serial (loaded on first use). */
   async searchRFIDTags(): Promise<void> {
-    console.warn('RFID inventory is not available in this version');
+    this.rfid ??= import('./asset-list-rfid').then((m) => new m.AssetListRfid(this, this.injector));
+    await (await this.rfid).searchRFIDTags();
   }
 
   private removeAsset(id: unknown): void {

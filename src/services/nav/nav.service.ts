@@ -3,6 +3,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { DEEP_LINKS } from '../../app/deep-links';
+import { LAZY_COMPONENTS } from '../../app/lazy-components';
 
 export type NavParams = Record<string, unknown> | undefined;
 
@@ -100,8 +101,9 @@ export class NavService {
     const known = this.pages.get(name);
     if (known) return known;
     const row = DEEP_LINKS.find((link) => link.name === name);
-    if (!row) throw new Error(`no page named ${name}`);
-    return row.load();
+    if (row) return row.load();
+    if (Object.hasOwn(LAZY_COMPONENTS, name)) return LAZY_COMPONENTS[name]();
+    throw new Error(`no page named ${name}`);
   }
 
   /**

@@ -54,6 +54,10 @@ export class DepartmentModalPage implements OnInit {
   readonly departments = signal<Sector[]>([]);
   departmentChosen: Sector = {};
 
+  constructor() {
+    addIcons({ close });
+  }
+
   ngOnInit(): void {
     const modal = (this.host.nativeElement as HTMLElement).closest('ion-modal');
     modal?.style.setProperty('--width', '300px');

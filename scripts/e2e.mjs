@@ -48,6 +48,8 @@ try {
     DUNEX_PICTURES_BASE_URL: `${base}:${E2E.api}/pictures/`,
     DUNEX_GEOCODING_URL: `${base}:${E2E.api}/maps/api/geocode/json`,
     DUNEX_GEOCODING_KEY: 'e2e-geocoding-key',
+    // Chromium has no QR camera: the sandbox scripts a simulated one.
+    DUNEX_DEVICE_SIMULATOR: '1',
   });
   // The size check fails the run but does not keep the browser tests from running.
   const sized = code === 0 ? await run(process.execPath, ['scripts/size.mjs', 'dist/e2e/browser']) : 0;

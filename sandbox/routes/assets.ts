@@ -134,8 +134,11 @@ function register(
   company: number,
   picture: string | null,
 ) {
-  const patrimony = text(p['patrimonio']).trim();
-  if (!/^\d+$/.test(patrimony)) return fail(400, 'Patrimônio inválido.');
+  // The phone sends the number as typed ("12.0" and "1e2" are whole numbers too).
+  const typed = text(p['patrimonio']).trim();
+  const value = Number(typed);
+  if (!typed || !Number.isSafeInteger(value) || value < 0) return fail(400, 'Patrimônio inválido.');
+  const patrimony = /^\d+$/.test(typed) ? typed : String(value);
   const description = text(p['descricao']).trim();
   if (!description) return fail(400, 'A descrição do bem é obrigatória.');
   const area = Number(p['ambienteid']);

@@ -73,6 +73,16 @@ const rows: Row[] = [
 
 export const DEEP_LINKS: DeepLink[] = rows.map((row) => ({ ...row, priority: 'low', defaultHistory: [] }));
 
+/**
+ * Pages opened by name that have no address of their own: the tab shell is
+ * the start-up screen itself, never a deep link.
+ */
+export const SHELL_PAGES: Array<Pick<DeepLink, 'name' | 'load'>> = [
+  { name: 'TabsPage', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  // The asset list's options menu, a popover component rather than a page.
+  { name: 'AuditOptionsPopover', load: () => import('../components/audit-options-popover/audit-options-popover.component').then((m) => m.AuditOptionsPopover) },
+];
+
 /** The row whose segment is the first segment of an address path, if any. */
 export function deepLinkForPath(pathname: string): DeepLink | undefined {
   const segment = pathname.replace(/^\/+/, '').split('/')[0];

@@ -23,6 +23,8 @@ export interface AppSettings {
   successorAppStoreAndroid: string;
   /** The application's own version number. */
   appVersion: string;
+  /** Test builds only: the QR scanner is the sandbox's simulated device. */
+  deviceSimulator: boolean;
 }
 
 declare const DUNEX_API_BASE_URL: string | undefined;
@@ -35,6 +37,7 @@ declare const DUNEX_UPDATE_PAGE_URL: string | undefined;
 declare const DUNEX_SUCCESSOR_STORE_IOS: string | undefined;
 declare const DUNEX_SUCCESSOR_STORE_ANDROID: string | undefined;
 declare const DUNEX_APP_VERSION: string | undefined;
+declare const DUNEX_DEVICE_SIMULATOR: string | undefined;
 
 export const buildSettings: AppSettings = {
   apiBaseUrl: typeof DUNEX_API_BASE_URL === 'string' ? DUNEX_API_BASE_URL : 'http://127.0.0.1:3100',
@@ -51,6 +54,7 @@ export const buildSettings: AppSettings = {
   successorAppStoreAndroid:
     typeof DUNEX_SUCCESSOR_STORE_ANDROID === 'string' ? DUNEX_SUCCESSOR_STORE_ANDROID : 'https://example.com/dunex/android',
   appVersion: typeof DUNEX_APP_VERSION === 'string' ? DUNEX_APP_VERSION : '3.0.0',
+  deviceSimulator: typeof DUNEX_DEVICE_SIMULATOR === 'string' && DUNEX_DEVICE_SIMULATOR === '1',
 };
 
 /** The settings in force; tests provide their own (a sandbox instance of their own). */

@@ -26,6 +26,12 @@ function sameGroup(a: unknown, b: unknown): boolean {
   return String(a).trim() === String(b).trim();
 }
 
+/** A whole number, or its decimal text. */
+function isAreaCode(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return typeof value === 'string' && /^\d+$/.test(value.trim());
+}
+
 /** The decoded area of a code of the user's company group, else null. */
 export function areaOfCode(text: string, groupId: unknown): DepartmentRef | null {
   let value: unknown;
@@ -35,9 +41,10 @@ export function areaOfCode(text: string, groupId: unknown): DepartmentRef | null
     return null;
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  return sameGroup((value as DepartmentRef).companyGroupId, groupId)
-    ? (value as DepartmentRef)
-    : null;
+  const area = value as DepartmentRef;
+  // The code's `id` becomes the area code of the requests: a whole number only.
+  if (!isAreaCode(area.id)) return null;
+  return sameGroup(area.companyGroupId, groupId) ? area : null;
 }
 
 /** The camera reader of building-area QR codes; answers on "qrcode: close". */
@@ -56,6 +63,7 @@ export function areaOfCode(text: string, groupId: unknown): DepartmentRef | null
       </ion-toolbar>
     </ion-header>
     <ion-content class="qr-content">
+      <img class="qr-picture" src="assets/qrscanner.png" alt="" />
       <div class="viewfinder" aria-hidden="true"></div>
     </ion-content>
   `,
@@ -65,6 +73,10 @@ export function areaOfCode(text: string, groupId: unknown): DepartmentRef | null
     }
     .qr-content {
       --background: transparent;
+    }
+    .qr-picture {
+      display: block;
+      width: 100%;
     }
     .viewfinder {
       margin: 20vh auto 0;

@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
-import { BluetoothSerial, ConnectEvent, EndReading, PairedDevice } from './bluetooth-serial';
+// Types only: the layer's factory makes this class, so it must not load the layer back.
+import type { BluetoothSerial, ConnectEvent, EndReading, PairedDevice } from './bluetooth-serial';
 import { ReceiveBuffer, SimulatedRfidReader } from './simulated-rfid-reader';
 
 /** The reader's script as the sandbox's control interface keeps it. */
@@ -18,15 +19,13 @@ interface RfidScript {
  * The script is read again at every operation, so a test may change it at
  * any time.
  */
-export class SimulatedBluetoothSerial extends BluetoothSerial {
+export class SimulatedBluetoothSerial implements BluetoothSerial {
   private connectedTo: string | null = null;
   private readonly buffer = new ReceiveBuffer();
   private readonly reader = new SimulatedRfidReader({ tagLines: [], lateLines: [] }, (text) => this.buffer.receive(text));
 
   /** `controlUrl`: the sandbox's control address, ending in "/__sandbox/". */
-  constructor(private readonly controlUrl: string) {
-    super();
-  }
+  constructor(private readonly controlUrl: string) {}
 
   private async script(): Promise<RfidScript> {
     const reply = await fetch(`${this.controlUrl}devices/rfid`);

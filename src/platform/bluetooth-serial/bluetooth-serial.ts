@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings';
+import { SimulatedBluetoothSerial } from './bluetooth-serial.simulated';
 
 /** A device paired with the phone, as the Bluetooth layer lists it. */
 export interface PairedDevice {
@@ -20,7 +22,16 @@ export type EndReading = () => void;
  * The checks (`isEnabled`, `isConnected`) succeed or fail rather than answer
  * a flag, as the phone's serial facilities do.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserBluetoothSerial() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const settings = inject(APP_SETTINGS);
+    // A test build talks to the simulated reader the sandbox scripts.
+    return settings.deviceSimulator
+      ? new SimulatedBluetoothSerial(`${settings.apiBaseUrl.replace(/\/+$/, '')}/__sandbox/`)
+      : new BrowserBluetoothSerial();
+  },
+})
 export abstract class BluetoothSerial {
   /** Succeeds when Bluetooth is switched on, fails otherwise. */
   abstract isEnabled(): Promise<void>;

@@ -1,4 +1,4 @@
-import { EndReading } from './bluetooth-serial';
+import type { EndReading } from './bluetooth-serial';
 
 /** The texts written to the RFID reader. */
 export const RFID_COMMANDS = {

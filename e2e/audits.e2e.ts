@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { assetsOf } from '../sandbox/routes/assets';
-import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** Signs in through the screen (which keeps the company's areas on the phone) and waits for the tabs. */
 async function signIn(env: E2EEnv, context: BrowserContext, page: Page): Promise<void> {
@@ -122,6 +122,7 @@ describe('audits', () => {
       assert.deepEqual(await menuEntries(page), ['Não Conformidade', 'Sincronizar com RFID']);
       await page.locator('ion-popover ion-item.sync-rfid').click();
       await shownAlert(page).filter({ hasText: 'Leitor R1 conectado com sucesso' }).waitFor();
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
       await screenshot(page, 'audits-rfid-connected');
       await answer(page, 'Sucesso', 'OK');
       await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -190,6 +191,34 @@ describe('audits', () => {
       await areaRow(page, 'Térreo').locator('.mark.unaudited', { hasText: '2' }).waitFor();
       await areaRow(page, '1º andar').locator('.mark.unaudited').waitFor({ state: 'detached' });
       await screenshot(page, 'audits-counts-after');
+    });
+    await context.close();
+  });
+
+  it('the screens reached only by their address: the overview rows and the tracking search send nothing', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'audits-by-address', async () => {
+      await startSignedIn(env(), context);
+      const sent = () => env().sandbox.recorder.requests.filter((r) => /^(Bem2?|FluxoBem)\//.test(r.path)).length;
+      await page.goto(env().appUrl + '/audit');
+      const overview = visible(page, 'page-audit');
+      await overview.locator('ion-title', { hasText: 'auditoria' }).waitFor();
+      await screenshot(page, 'audits-overview');
+      await overview.locator('ion-item', { hasText: 'SALA DE REUNIÕES' }).click();
+      const assets = visible(page, 'page-audit-asset');
+      await assets.locator('ion-title', { hasText: 'Bens' }).waitFor();
+      await screenshot(page, 'audits-overview-assets');
+      await assets.locator('ion-item.asset-row').first().click();
+      await visible(page, 'page-asset-detail').waitFor();
+      await screenshot(page, 'audits-overview-detail');
+
+      await page.goto(env().appUrl + '/asset-flow');
+      const tracking = visible(page, 'page-asset-flow');
+      await tracking.locator('.hint', { hasText: 'Pesquise os bens pelo número de patrimônio.' }).waitFor();
+      await tracking.locator('ion-searchbar input').fill('90123');
+      await screenshot(page, 'audits-tracking');
+      assert.equal(await tracking.locator('ion-card').count(), 0);
+      assert.equal(sent(), 0);
     });
     await context.close();
   });

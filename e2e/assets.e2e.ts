@@ -133,6 +133,7 @@ describe('assets', () => {
       await page.locator('ion-alert button', { hasText: 'Sim' }).click();
       await form.locator('ion-input.replicas input').fill('2');
       await form.locator('ion-checkbox.continue').click();
+      await form.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
       await screenshot(page, 'assets-form');
       await form.locator('ion-button.create').click();
       await page.locator('ion-toast').filter({ hasText: 'Foram criadas 2 réplicas.' }).first().waitFor();

@@ -114,6 +114,25 @@ describe('AssetListPage (sandbox)', () => {
       expect((await queries('Bem2/RetornarBens')).map((q) => q['index'])).toEqual(['0', '1', '2', '0']);
     });
 
+    it('a replacing load scrolls the list to its top 600 ms later; an appended page does not', async () => {
+      await open();
+      const scroll = vi.fn(async () => undefined);
+      vi.spyOn(page as unknown as { content: () => unknown }, 'content').mockReturnValue({ scrollToTop: scroll });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await page.doRefresh(control());
+        await vi.advanceTimersByTimeAsync(599);
+        expect(scroll).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(scroll).toHaveBeenCalledTimes(1);
+        await page.doInfinite(control());
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(scroll).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('"Todos", then the heading, then "Filtrar": three false flags from page 0; an empty first page shows "Sem bens!"', async () => {
       await open();
       await page.doInfinite(control());

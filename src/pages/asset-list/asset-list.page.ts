@@ -1,4 +1,4 @@
-import { Component, inject, Injector, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -39,8 +39,10 @@ import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
 import { AssetCard } from './asset-card.component';
+import { Injector } from '@angular/core';
 import type { AssetListRfid } from './asset-list-rfid';
 import { AssetStatusFilter } from './asset-status-filter';
+import { onFirstShown } from './first-shown';
 
 export const LOADING_ASSETS_TEXT = 'Carregando bens...';
 export const NO_CONNECTION_TEXT = 'Sem conexão com a internet';
@@ -97,6 +99,7 @@ export class AssetListPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly content = viewChild(IonContent);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly assets = signal<Asset[]>([]);
   readonly companyId = inject(TextStore).getJson<Partial<UserRecord>>('user', {})?.EmpresaCodigo;
@@ -125,6 +128,11 @@ export class AssetListPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.releases.push(onFirstShown(this.host, () => this.firstLoad()));
+  }
+
+  /** Selects the list by the parameters and makes its first load. */
+  private firstLoad(): void {
     const department = this.Department();
     if (department) this.departmentId = department.id;
     if (present(this.auditParam())) this.audit.set(!!this.auditParam());

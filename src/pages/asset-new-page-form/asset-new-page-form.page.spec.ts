@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlainAlert, PlainAlert } from '../../platform/map/plain-alert';
+import { FileService } from '../../services/files/file.service';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { AssetService } from '../../services/asset/asset.service';
@@ -193,6 +194,39 @@ describe('AssetNewPageFormPage (sandbox)', () => {
       expect(JSON.parse(plain.shown[0])).toMatchObject({ http_status: 500, body: '{"ExceptionMessage":"Falha interna LOG: pilha"}' });
       expect(plain.shown[0]).not.toContain(sandbox.apiUrl);
       expect(shown).toEqual(['error:Houve um problema ao cadastrar o bem.\n{"ExceptionMessage":"Falha interna "']);
+    });
+
+    it('a save waits for a running copy and sends that copy; a failed copy puts back the former picture', async () => {
+      await open();
+      fakes.camera.willReturn('file:///data/cache/a.jpg');
+      await page.takePictureFromCamera();
+      const first = page.lastImage;
+      // The next copy fails: the preview and the request go back to the first picture.
+      fakes.camera.willReturn('file:///data/cache/b.jpg');
+      const copy = vi.spyOn(TestBed.inject(FileService), 'copyFileToLocalDir').mockRejectedValueOnce(new Error('sem espaço'));
+      await page.takePictureFromCamera();
+      expect([page.photo(), page.lastImage, shown]).toEqual(['file:///data/cache/a.jpg', first, ['Erro/Erro ao obter o anexo']]);
+      // A copy still running when "Criar" is tapped: the request names it.
+      let finish!: () => void;
+      const gate = new Promise<void>((resolve) => (finish = resolve));
+      const realCopy = FileService.prototype.copyFileToLocalDir;
+      copy.mockImplementationOnce(async (...args: Parameters<FileService['copyFileToLocalDir']>) => {
+        await gate;
+        return realCopy.apply(TestBed.inject(FileService), args);
+      });
+      fakes.camera.willReturn('file:///data/cache/c.jpg');
+      const picking = page.takePictureFromCamera();
+      await vi.waitFor(() => expect(page.photo()).toBe('file:///data/cache/c.jpg'));
+      fill({ patrimony: '650', description: 'Mesa', type: '3', continueIncluding: true });
+      const saving = page.criarBem();
+      await new Promise((r) => setTimeout(r, 30));
+      expect(await sandbox.requests('Bem/AdicionarBemComImagem2')).toHaveLength(0);
+      finish();
+      await picking;
+      await saving;
+      const [upload] = await sandbox.requests('Bem/AdicionarBemComImagem2');
+      expect(upload.files[0].name).not.toBe(first);
+      expect(upload.files[0].name).toMatch(/^\d+\.jpg$/);
     });
 
     it('a picture that uploads: the picture goes with the number; the field is not refilled', async () => {

@@ -170,6 +170,18 @@ describe('RFID inventory of the audit list (fake clock, fake serial)', () => {
       expect(serial.writes).toEqual([OPENING, START, STOP]);
     });
 
+    it('the page is left while "s" is being written: no processing starts', async () => {
+      serial.setReaderLines([tag('90123')]);
+      const release = serial.holdWrites(STOP);
+      await rfid.searchRFIDTags();
+      await vi.advanceTimersByTimeAsync(1000);
+      rfid.end();
+      release();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(serial.writes).toEqual([OPENING, START, STOP]);
+      expect(requested).toEqual([]);
+    });
+
     it('the page is left before the first stop: "s" is never written', async () => {
       await rfid.searchRFIDTags();
       rfid.end();

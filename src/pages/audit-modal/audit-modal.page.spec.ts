@@ -8,6 +8,7 @@ import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
+import { TicketService } from '../../services/ticket/ticket.service';
 import { ToastService } from '../../services/ui/toast.service';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
@@ -112,11 +113,14 @@ describe('AuditModalPage (sandbox)', () => {
       { Codigo: '1002', TotalBensNaoAuditados: 3, TotalBensAuditadosNaoConformes: 0 },
       { Codigo: 1003, TotalBensNaoAuditados: 2, TotalBensAuditadosNaoConformes: 0 },
     ]);
+    // A position that never comes: the audit does not wait for it.
+    const position = vi.spyOn(TestBed.inject(TicketService), 'updateLocation').mockReturnValue(new Promise(() => undefined));
     open({ asset: 17, department: 1002, motives: motivesForKnownAsset() });
     choose('2');
     type('.observation', 'Placa riscada');
     await page.addNonconformity();
     await settled();
+    expect(position).toHaveBeenCalledTimes(1);
     const [request] = await audits();
     expect(request.files).toEqual([]);
     expect(request.body).toEqual(expect.objectContaining({ bem: 17, deferido: false, observacao: 'Placa riscada', motivo: '2', patrimonio: '', ambiente: 1002 }));

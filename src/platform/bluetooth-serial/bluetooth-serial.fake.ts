@@ -17,6 +17,8 @@ export class FakeBluetoothSerial extends BluetoothSerial {
   /** Texts whose writes fail (all writes when true). */
   failWrites: Set<string> | true = new Set();
   disconnectFails = false;
+  /** Writes of these texts complete only once their gate opens. */
+  writeGates = new Map<string, Promise<void>>();
   readonly calls: string[] = [];
   readonly buffer = new ReceiveBuffer();
   readonly reader = new SimulatedRfidReader({ tagLines: [], lateLines: [] }, (text) => this.buffer.receive(text));
@@ -54,11 +56,21 @@ export class FakeBluetoothSerial extends BluetoothSerial {
     return this.connected ? Promise.resolve() : Promise.reject(new Error('not connected'));
   }
 
-  write(text: string): Promise<void> {
+  async write(text: string): Promise<void> {
     this.calls.push(`write:${text}`);
-    if (this.failWrites === true || this.failWrites.has(text)) return Promise.reject(new Error('write failed'));
+    await this.writeGates.get(text);
+    if (this.failWrites === true || this.failWrites.has(text)) throw new Error('write failed');
     this.reader.receive(text);
-    return Promise.resolve();
+  }
+
+  /** Holds the writes of `text` until the returned function is called. */
+  holdWrites(text: string): () => void {
+    let open!: () => void;
+    this.writeGates.set(text, new Promise<void>((resolve) => (open = resolve)));
+    return () => {
+      this.writeGates.delete(text);
+      open();
+    };
   }
 
   clear(): Promise<void> {

@@ -53,6 +53,8 @@ describe('assets', () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'assets-screens', async () => {
       await signIn(env(), context, page);
+      // The hidden assets tab asks for nothing until it is chosen.
+      assert.equal(env().sandbox.recorder.requests.filter((r) => r.path === 'Bem2/RetornarBens').length, 0);
       await page.locator('ion-tab-button[tab="asset-list"]').click();
       await cardNumbers(page).first().waitFor();
       assert.equal(await cardNumbers(page).count(), 20);

@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onFirstShown } from './first-shown';
 
-/** A tab shell as plain elements: the tab bar's selected tab and one page per tab. */
-function shell(selected: string | undefined): { tabs: HTMLElement; page: (tab: string) => HTMLElement } {
+/** A tab shell as plain elements, as the toolkit marks them: every tab but the selected one hidden. */
+function shell(selected: string): { tabs: HTMLElement; page: (tab: string) => HTMLElement } {
   const tabs = document.createElement('ion-tabs');
-  const bar = document.createElement('ion-tab-bar') as HTMLElement & { selectedTab?: string };
-  bar.selectedTab = selected;
-  tabs.appendChild(bar);
   document.body.appendChild(tabs);
   return {
     tabs,
     page: (name) => {
       const tab = document.createElement('ion-tab');
       tab.setAttribute('tab', name);
+      tab.classList.add('hydrated');
+      if (name !== selected) tab.classList.add('tab-hidden');
       const host = document.createElement('page-asset-list');
       tab.appendChild(host);
       tabs.appendChild(tab);
@@ -21,24 +20,28 @@ function shell(selected: string | undefined): { tabs: HTMLElement; page: (tab: s
   };
 }
 
-const choose = (tabs: HTMLElement, tab: string) => tabs.dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab } }));
+/** Selects a tab as the toolkit does: only that tab is not "tab-hidden". */
+async function choose(tabs: HTMLElement, name: string): Promise<void> {
+  for (const tab of tabs.querySelectorAll('ion-tab')) tab.classList.toggle('tab-hidden', tab.getAttribute('tab') !== name);
+  await new Promise((r) => setTimeout(r, 0));
+}
 
 describe('first load of a tab page', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('a page of a hidden tab starts only when its tab is chosen, once', () => {
+  it('a page of a hidden tab starts only when its tab is chosen, once', async () => {
     const { tabs, page } = shell('home');
     const start = vi.fn();
     onFirstShown(page('asset-list'), start);
-    choose(tabs, 'ticket-list');
+    await choose(tabs, 'ticket-list');
     expect(start).not.toHaveBeenCalled();
-    choose(tabs, 'asset-list');
-    choose(tabs, 'home');
-    choose(tabs, 'asset-list');
+    await choose(tabs, 'asset-list');
+    await choose(tabs, 'home');
+    await choose(tabs, 'asset-list');
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('the selected tab and a page outside a tab shell start at once; a page left before its tab was chosen never starts', () => {
+  it('the selected tab and a page outside a tab shell start at once; a page left before its tab was chosen never starts', async () => {
     const { tabs, page } = shell('asset-list');
     const shown = vi.fn();
     onFirstShown(page('asset-list'), shown);
@@ -49,7 +52,7 @@ describe('first load of a tab page', () => {
     const hidden = vi.fn();
     const release = onFirstShown(page('preferences'), hidden);
     release();
-    choose(tabs, 'preferences');
+    await choose(tabs, 'preferences');
     expect([shown.mock.calls.length, alone.mock.calls.length, hidden.mock.calls.length]).toEqual([1, 1, 0]);
   });
 });

@@ -24,17 +24,22 @@ export function onFirstShown(host: HTMLElement, start: () => void): () => void {
       return;
     }
     const tabs = tab.closest('ion-tabs');
-    const name = tab.getAttribute('tab');
-    const selected = (tabs?.querySelector('ion-tab-bar') as { selectedTab?: string } | null)?.selectedTab;
-    if (!tabs || selected === name) {
+    // The toolkit marks every tab but the selected one "tab-hidden" once it is set up.
+    const set = tab.classList.contains('hydrated');
+    if (!tabs || (set && !tab.classList.contains('tab-hidden'))) {
       run();
       return;
     }
-    const onChange = (event: Event) => {
-      if ((event as CustomEvent<{ tab?: string }>).detail?.tab === name) run();
-    };
-    tabs.addEventListener('ionTabsWillChange', onChange);
-    release = () => tabs.removeEventListener('ionTabsWillChange', onChange);
+    if (!set && left > 0) {
+      timer = setTimeout(() => check(left - 1), 20);
+      return;
+    }
+    // The toolkit shows a tab by taking "tab-hidden" off it.
+    const observer = new MutationObserver(() => {
+      if (!tab.classList.contains('tab-hidden')) run();
+    });
+    observer.observe(tab, { attributes: true, attributeFilter: ['class'] });
+    release = () => observer.disconnect();
   };
   if (host.isConnected && !host.closest('ion-tab')) {
     run();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { assetsOf } from '../sandbox/routes/assets';
 import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
@@ -223,5 +223,3 @@ describe('audits', () => {
     await context.close();
   });
 });
-
-export type { Locator };

@@ -13,6 +13,7 @@ const MODULES: Array<[file: string, exportName: string]> = [
   ['checklist-add', 'checklistAddModule'],
   ['assets', 'assetsModule'],
   ['audits', 'auditsModule'],
+  ['audit-tools', 'auditToolsModule'],
   ['chat', 'chatModule'],
   ['geocode', 'geocodeModule'],
   ['push-preferences', 'pushPreferencesModule'],

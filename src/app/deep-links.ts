@@ -79,6 +79,8 @@ export const DEEP_LINKS: DeepLink[] = rows.map((row) => ({ ...row, priority: 'lo
  */
 export const SHELL_PAGES: Array<Pick<DeepLink, 'name' | 'load'>> = [
   { name: 'TabsPage', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  // The asset list's options menu, a popover component rather than a page.
+  { name: 'AuditOptionsPopover', load: () => import('../components/audit-options-popover/audit-options-popover.component').then((m) => m.AuditOptionsPopover) },
 ];
 
 /** The row whose segment is the first segment of an address path, if any. */

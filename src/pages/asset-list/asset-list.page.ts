@@ -39,6 +39,8 @@ import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
 import { AssetCard } from './asset-card.component';
+import { Injector } from '@angular/core';
+import type { AssetListRfid } from './asset-list-rfid';
 import { AssetStatusFilter } from './asset-status-filter';
 import { onFirstShown } from './first-shown';
 
@@ -113,6 +115,8 @@ export class AssetListPage implements OnInit, OnDestroy {
   assetsToAudit: Asset[] = [];
   private readonly releases: Array<() => void> = [];
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly injector = inject(Injector);
+  private rfid: Promise<AssetListRfid> | null = null;
 
   constructor() {
     addIcons({ add, checkmark, close, search, funnel, 'funnel-outline': funnelOutline, 'ellipsis-vertical': ellipsisVertical, 'chevron-up': chevronUp, 'chevron-down': chevronDown });
@@ -158,6 +162,7 @@ export class AssetListPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.releases.forEach((release) => release());
     if (this.scrollTimer) clearTimeout(this.scrollTimer);
+    void this.rfid?.then((rfid) => rfid.end());
   }
 
   // ---- loads --------------------------------------------------------------------------
@@ -352,9 +357,10 @@ export class AssetListPage implements OnInit, OnDestroy {
     if (data === true) this.removeAsset(asset.Id);
   }
 
-  /** "Procurar tags": the RFID inventory over Bluetooth serial, started by the audits' own code. */
+  /** "Procurar tags": the RFID inventory over Bluetooth serial (loaded on first use). */
   async searchRFIDTags(): Promise<void> {
-    console.warn('RFID inventory is not available in this version');
+    this.rfid ??= import('./asset-list-rfid').then((m) => new m.AssetListRfid(this, this.injector));
+    await (await this.rfid).searchRFIDTags();
   }
 
   private removeAsset(id: unknown): void {

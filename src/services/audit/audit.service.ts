@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { FileUploader, UploadResult } from '../../platform/uploader/file-uploader';
 import { ApiService, QueryParams } from '../api/api.service';
-import type { AuditRequest } from './audit.types';
+import type { AssetTypeCount, AuditRequest } from './audit.types';
 
 /** Local text store key of the last position read (`LocationRecord`). */
 export const LOCATION_KEY = 'location';
@@ -10,7 +11,10 @@ export const LOCATION_KEY = 'location';
 export class AuditService extends ApiService {
   readonly ENDPOINTS = {
     auditAsset: 'Bem2/AuditarBem',
+    getAssetsByAssetTypeAndDepartment: 'TipoBem/RetornarContadorBemPorTipoBemPorAmbiente',
   } as const;
+
+  private readonly uploader = inject(FileUploader);
 
   /** Records a conformity (`deferido` true) or a nonconformity of one asset in one area. */
   auditAsset(
@@ -25,6 +29,41 @@ export class AuditService extends ApiService {
     const request = this.auditRequest(bem, empresa, observacao, motivo, patrimonio, ambiente, deferido);
     return this.post(this.ENDPOINTS.auditAsset, request, {
       params: request as unknown as QueryParams,
+    });
+  }
+
+  /**
+   * The same audit with one picture, as a multipart upload: the fields go as
+   * form parameters in their order, the picture under the key "file".
+   */
+  auditAssetWithPhoto(
+    bem: unknown,
+    empresa: unknown,
+    observacao: string,
+    motivo: string,
+    patrimonio: string,
+    ambiente: unknown,
+    deferido: boolean | null | undefined,
+    fileName: string,
+    filePath: string,
+  ): Promise<UploadResult> {
+    const request = this.auditRequest(bem, empresa, observacao, motivo, patrimonio, ambiente, deferido);
+    const key = this.getUser().Chave;
+    return this.uploader.upload(filePath, this._baseUrl + this.ENDPOINTS.auditAsset, {
+      fileKey: 'file',
+      fileName,
+      chunkedMode: false,
+      mimeType: 'multipart/form-data',
+      params: { ...request },
+      headers: key ? { 'X-ZAVELO': String(key) } : {},
+    });
+  }
+
+  /** How many assets of each type the area holds, in the server's order. */
+  getAssetsByAssetTypeAndDepartment(ambienteCodigo: unknown): Promise<AssetTypeCount[]> {
+    return this.get<AssetTypeCount[]>(this.ENDPOINTS.getAssetsByAssetTypeAndDepartment, {
+      empresaCodigo: this.getUser().EmpresaCodigo as number,
+      ambienteCodigo: ambienteCodigo as number,
     });
   }
 
@@ -71,4 +110,23 @@ function asNumber(value: unknown): number {
 
 function positionValue(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export const INTERNAL_ERROR_TEXT = 'Ocorreu um erro interno';
+
+/**
+ * What a failed audit upload says: the `ExceptionMessage` of the reply's JSON
+ * body; "Ocorreu um erro interno" without a body, with a body that is not
+ * JSON, or with JSON that carries no message.
+ */
+export function uploadFailureText(error: unknown): string {
+  const body = (error as { body?: unknown } | null)?.body;
+  if (typeof body !== 'string' || body === '') return INTERNAL_ERROR_TEXT;
+  try {
+    const reply = JSON.parse(body) as { ExceptionMessage?: unknown } | null;
+    const message = reply && typeof reply === 'object' ? reply.ExceptionMessage : undefined;
+    return typeof message === 'string' && message !== '' ? message : INTERNAL_ERROR_TEXT;
+  } catch {
+    return INTERNAL_ERROR_TEXT;
+  }
 }

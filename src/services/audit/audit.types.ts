@@ -42,3 +42,11 @@ export interface AuditRequest {
   latitude?: number | null;
   longitude?: number | null;
 }
+
+/** One line of an area's per-type asset count. */
+export interface AssetTypeCount {
+  /** The asset type's name. */
+  Descricao: string;
+  /** How many assets of that type the area holds. */
+  Valor: number;
+}

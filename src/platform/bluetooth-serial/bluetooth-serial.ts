@@ -1,0 +1,99 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings';
+import { SimulatedBluetoothSerial } from './bluetooth-serial.simulated';
+
+/** A device paired with the phone, as the Bluetooth layer lists it. */
+export interface PairedDevice {
+  /** The Bluetooth class of device; may be reported as a number or as its decimal text. */
+  class?: number | string | null;
+  address: string;
+  name?: string | null;
+}
+
+/** One report of a connection attempt: connected, or a failure (an attempt may report several). */
+export type ConnectEvent = { connected: true } | { connected: false; error: unknown };
+
+/** Ends a reading started by `subscribe`. */
+export type EndReading = () => void;
+
+/**
+ * The phone's one Bluetooth serial connection, as the RFID inventory uses it.
+ * The checks (`isEnabled`, `isConnected`) succeed or fail rather than answer
+ * a flag, as the phone's serial facilities do.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const settings = inject(APP_SETTINGS);
+    // A test build talks to the simulated reader the sandbox scripts.
+    return settings.deviceSimulator
+      ? new SimulatedBluetoothSerial(`${settings.apiBaseUrl.replace(/\/+$/, '')}/__sandbox/`)
+      : new BrowserBluetoothSerial();
+  },
+})
+export abstract class BluetoothSerial {
+  /** Succeeds when Bluetooth is switched on, fails otherwise. */
+  abstract isEnabled(): Promise<void>;
+  /** The paired devices with their class, address and name. */
+  abstract list(): Promise<PairedDevice[]>;
+  /** Connects to an address; reports the success and each failure as they come. */
+  abstract connect(address: string): Observable<ConnectEvent>;
+  /** Succeeds when a connection is open, fails otherwise. */
+  abstract isConnected(): Promise<void>;
+  /** Completes once the text is written. */
+  abstract write(text: string): Promise<void>;
+  /** Empties what was received and not yet read. */
+  abstract clear(): Promise<void>;
+  /**
+   * Delivers every received piece up to and including the delimiter, as it
+   * arrives, until the returned function ends the reading. A new reading ends
+   * the former one: there is one receive buffer.
+   */
+  abstract subscribe(delimiter: string, onPiece: (piece: string) => void, onError?: (error: unknown) => void): EndReading;
+  abstract disconnect(): Promise<void>;
+}
+
+export class BluetoothUnavailableError extends Error {
+  constructor() {
+    super('Bluetooth serial is not available on this device');
+  }
+}
+
+/** A browser has no Bluetooth serial: Bluetooth counts as switched off and every operation fails. */
+export class BrowserBluetoothSerial extends BluetoothSerial {
+  isEnabled(): Promise<void> {
+    return Promise.reject(new BluetoothUnavailableError());
+  }
+
+  list(): Promise<PairedDevice[]> {
+    return Promise.reject(new BluetoothUnavailableError());
+  }
+
+  connect(): Observable<ConnectEvent> {
+    return new Observable<ConnectEvent>((subscriber) => {
+      subscriber.next({ connected: false, error: new BluetoothUnavailableError() });
+    });
+  }
+
+  isConnected(): Promise<void> {
+    return Promise.reject(new BluetoothUnavailableError());
+  }
+
+  write(): Promise<void> {
+    return Promise.reject(new BluetoothUnavailableError());
+  }
+
+  clear(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  subscribe(_delimiter: string, _onPiece: (piece: string) => void, onError?: (error: unknown) => void): EndReading {
+    queueMicrotask(() => onError?.(new BluetoothUnavailableError()));
+    return () => undefined;
+  }
+
+  disconnect(): Promise<void> {
+    return Promise.reject(new BluetoothUnavailableError());
+  }
+}

@@ -77,6 +77,8 @@ describe('NetworkService', () => {
   it('runs one upload pass 4000 ms after a connect: toast, topic, then the four uploads in order', async () => {
     const errors = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const service = createService('none');
+    // the store is the worker's: another test's stored errors must not be printed here
+    await TestBed.inject(KeyValueStore).remove('offlineErrors');
     fakeNetwork.setType('wifi');
     await vi.advanceTimersByTimeAsync(3999);
     expect(log).toEqual(['topic false']);

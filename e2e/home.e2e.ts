@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /** Signs in through the sign-in screen (the tutorial counts as seen for these e-mails). */
 async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email: string): Promise<void> {
   await context.addInitScript((seen) => localStorage.setItem('emailLista', seen), `,${email}`);
   await page.goto(env.appUrl + '/');
+  await closeSuccessorNotice(page);
   await page.getByRole('textbox', { name: 'Usuário' }).fill(email);
   await page.locator('input[placeholder="Senha"]').fill('senha123');
   await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();

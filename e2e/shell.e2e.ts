@@ -11,6 +11,8 @@ describe('app shell', () => {
     it(`opens the page of "/${segment}" alone, with nothing beneath it`, async () => {
       const { context, page } = await phonePage(env());
       await withScreenshotOnFailure(page, `deep-link-${segment}`, async () => {
+        // Start-up runs at an address too: without a valid stored user it would end on the sign-in screen.
+        await startSignedIn(env(), context);
         await page.goto(`${env().appUrl}/${segment}`);
         // Pages are hosted under the selector "page-<segment>".
         await page.locator(`ion-nav > page-${segment}`).waitFor({ state: 'attached' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /** Polls a condition of the sandbox's records until it holds (or the time runs out). */
 async function until<T>(
@@ -19,6 +19,7 @@ async function until<T>(
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
+  await closeSuccessorNotice(page);
   await page.getByRole('textbox', { name: 'Usuário' }).fill(email);
   await page.locator('input[placeholder="Senha"]').fill('senha123');
   await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();
@@ -104,6 +105,7 @@ describe('sign-in', () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'signin-wrong-password', async () => {
       await page.goto(env().appUrl + '/');
+      await closeSuccessorNotice(page);
       await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
       await page.locator('input[placeholder="Senha"]').fill('errada');
       await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();

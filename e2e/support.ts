@@ -112,3 +112,13 @@ export async function startSignedIn(env: E2EEnv, context: BrowserContext, email 
   }, user);
   return user;
 }
+
+/**
+ * Closes the successor-app notice that the sign-in screen shows on every
+ * entry in a phone's browser ("Oi, tudo bem?").
+ */
+export async function closeSuccessorNotice(page: Page): Promise<void> {
+  const notice = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: 'Oi, tudo bem?' });
+  await notice.getByRole('button', { name: 'Fechar' }).click();
+  await notice.waitFor({ state: 'detached' });
+}

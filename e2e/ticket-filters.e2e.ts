@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** Waits until no loading overlay is on screen. */
 async function settled(page: Page): Promise<void> {
@@ -35,19 +35,50 @@ async function cardKinds(page: Page): Promise<string[]> {
   return page.locator(`${CARDS} .kind img`).evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
 }
 
+/** Waits until the boxes of the "Tipo" group show these states (Todos first, then each option). */
+async function typeBoxesShow(page: Page, list: ListName, states: boolean[]): Promise<void> {
+  await page.waitForFunction(
+    ([selector, want]) => {
+      const boxes = [...document.querySelectorAll<HTMLInputElement>(selector)];
+      return boxes.length === want.length && boxes.every((box, i) => box.checked === want[i]);
+    },
+    [`${LIST} .filter-container[data-panel="${list}"] [data-group="type"] input[type="checkbox"]`, states] as const,
+  );
+}
+
 /** Ticks only "Predial" in the "Tipo" group of the shown list's panel and applies it. */
 async function onlyBuildingAreaTickets(page: Page, list: ListName): Promise<void> {
   await page.locator(`${LIST} .filter-button`).click();
   const panel = page.locator(`${LIST} .filter-container[data-panel="${list}"]`);
   await panel.locator('[data-group="type"] .group-header').click();
   const all = panel.locator('[data-group="type"] input[data-all]');
+  // Each step waits until the boxes show its outcome: a box is never ticked while it still shows an old state.
+  await all.waitFor();
   if (!(await all.isChecked())) await all.check();
+  await typeBoxesShow(page, list, [true, true, true, true, true]);
   await all.uncheck();
+  await typeBoxesShow(page, list, [false, false, false, false, false]);
   await panel.locator('input[data-option="departmentsFilter"]').check();
-  assert.equal(await all.isChecked(), false);
+  // Todos, Bem, Predial, Procedimento, Avulso.
+  await typeBoxesShow(page, list, [false, false, true, false, false]);
   await panel.locator('ion-button', { hasText: 'Filtrar' }).click();
   await panel.waitFor({ state: 'detached' });
   await settled(page);
+}
+
+/** The list's request with these kind filters, once the sandbox has received it. */
+async function requestWithKinds(env: E2EEnv, list: ListName, kinds: string[]) {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const found = env.sandbox.recorder.requests
+      .filter((r) => r.path.startsWith(PATH[list]))
+      .filter((r) => list === 'all' || r.query['criadoPorMim'] === String(list === 'mine'))
+      .at(-1);
+    const sent = found && [found.query['filtroComBem'], found.query['filtroComAmbiente'], found.query['filtroComGrupo'], found.query['filtroAvulso']];
+    if (found && JSON.stringify(sent) === JSON.stringify(kinds)) return found;
+    if (Date.now() > end) return found;
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 async function search(page: Page, term: string): Promise<void> {
@@ -79,7 +110,7 @@ describe('ticket list filters and search', () => {
 
         recorder.clearRequests();
         await onlyBuildingAreaTickets(page, list);
-        const filtered = recorder.requests.filter((r) => r.path.startsWith(PATH[list])).at(-1);
+        const filtered = await requestWithKinds(env(), list, ['false', 'true', 'false', 'false']);
         assert.ok(filtered, `${list}: a request after "Filtrar"`);
         assert.deepEqual(
           [filtered.query['filtroComBem'], filtered.query['filtroComAmbiente'], filtered.query['filtroComGrupo'], filtered.query['filtroAvulso']],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { seedTickets } from '../sandbox/data/tickets';
-import { E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /**
  * Open tickets of company 1 that the admin (a ticket administrator) may
@@ -40,6 +40,7 @@ async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email = 
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(env.appUrl + '/');
+  await closeSuccessorNotice(page);
   await page.getByRole('textbox', { name: 'Usuário' }).fill(email);
   await page.locator('input[placeholder="Senha"]').fill('senha123');
   await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();

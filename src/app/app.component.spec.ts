@@ -3,7 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { LoginPage } from '../pages/login/login.page';
 import { QrCodeReaderPage } from '../pages/qr-code-reader/qr-code-reader.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
+import { TicketListPage } from '../pages/ticket-list/ticket-list.page';
 import { QrScanner } from '../platform/qr-scanner/qr-scanner';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { FakeSplashScreen } from '../platform/splash-screen/splash-screen.fake';
 import { FakeQrScanner } from '../platform/qr-scanner/qr-scanner.fake';
 import { ResponseCache } from '../platform/response-cache/response-cache';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -12,6 +15,7 @@ import { NavService, navElement } from '../services/nav/nav.service';
 import { spawnSandbox, TestSandbox } from '../testing/sandbox';
 import { Fakes, setUpTestApp } from '../testing/test-app';
 import { AppComponent } from './app.component';
+import { QR_OPEN_TOPIC, QrOpenMessage } from './qr-hand-over';
 
 /** A page that takes an area, as the QR hand-over's target pages do. */
 @Component({ selector: 'test-area-page', template: '<p>{{ Department()?.address }}</p>' })
@@ -45,6 +49,7 @@ describe('AppComponent start-up', () => {
   let sandbox: TestSandbox;
   let fakes: Fakes;
   let scanner: FakeQrScanner;
+  let splash: FakeSplashScreen;
 
   beforeAll(async () => {
     sandbox = await spawnSandbox();
@@ -62,10 +67,14 @@ describe('AppComponent start-up', () => {
     user?: Record<string, unknown> | string,
   ) {
     scanner = new FakeQrScanner();
+    splash = new FakeSplashScreen();
     fakes = setUpTestApp({
       sandbox,
       connectionType,
-      providers: [{ provide: QrScanner, useValue: scanner }],
+      providers: [
+        { provide: QrScanner, useValue: scanner },
+        { provide: SplashScreen, useValue: splash },
+      ],
     });
     await TestBed.inject(KeyValueStore).set('deviceToken', 'tok-1');
     if (user !== undefined)
@@ -180,29 +189,126 @@ describe('AppComponent start-up', () => {
     await vi.waitFor(async () => expect(await components()).toEqual([TabsPage]));
   });
 
+  it.each([
+    ['an empty record', {}],
+    ['a record whose Chave is null', { Chave: null, Usuario: 101, Nome: 'Outro' }],
+    ['a record without Usuario', { Chave: 'nova', Nome: 'Outro' }],
+  ])('a validation answered 200 with %s keeps the stored user and reloads nothing', async (_, body) => {
+    const user = await sandbox.signIn('tecnico@dunex.test');
+    await sandbox.fault({ path: 'Sessao2/Validar', status: 200, body });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start('wifi', user);
+    error.mockRestore();
+    expect(await sandbox.requests('Sessao2/Validar')).toHaveLength(1);
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual(user);
+    expect(fakes.socket.emitted.filter((e) => e.event === 'joinChat')).toEqual([]);
+    expect((await sandbox.requests()).map((r) => r.path)).not.toContain('Procedimento/RetornarProcedimentos');
+    expect(await components()).toEqual([TabsPage]);
+  });
+
+  it.each([
+    ['a phone\'s browser', null, {}],
+    ['a desktop browser', 'Desktop', { sistemaOperacionalAPP: 'Desktop' }],
+  ] as const)('in %s the validation names that platform and sends no version', async (_, os, named) => {
+    const user = await sandbox.signIn('tecnico@dunex.test');
+    scanner = new FakeQrScanner();
+    splash = new FakeSplashScreen();
+    const fakes = setUpTestApp({ sandbox, providers: [{ provide: SplashScreen, useValue: splash }] });
+    fakes.appInfo.osValue = os;
+    localStorage.setItem('user', JSON.stringify(user));
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await fixture.componentInstance.started;
+    const [validation] = await sandbox.requests('Sessao2/Validar');
+    expect(validation.query).not.toHaveProperty('versaoAPP');
+    expect(validation.query['sistemaOperacionalAPP']).toBe((named as { sistemaOperacionalAPP?: string }).sistemaOperacionalAPP);
+    fixture.destroy();
+  });
+
+  it('hides the splash screen once validation has started, before its reply', async () => {
+    const user = await sandbox.signIn('tecnico@dunex.test');
+    await sandbox.fault({ path: 'Sessao2/Validar', delayMs: 400 });
+    scanner = new FakeQrScanner();
+    splash = new FakeSplashScreen();
+    setUpTestApp({ sandbox, providers: [{ provide: SplashScreen, useValue: splash }] });
+    localStorage.setItem('user', JSON.stringify(user));
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    let validated = false;
+    void fixture.componentInstance.started.then(() => (validated = true));
+    await vi.waitFor(() => expect(splash.hides).toBe(1));
+    expect(validated).toBe(false);
+    await fixture.componentInstance.started;
+    expect(splash.hides).toBe(1);
+  });
+
+  describe('started at a page\'s address', () => {
+    beforeEach(() => history.replaceState(null, '', '/ticket-list'));
+    afterEach(() => history.replaceState(null, '', '/'));
+
+    it.each([
+      ['no stored user', undefined],
+      ['a key the server refuses', { Chave: 'expired', Usuario: 102, EmpresaCodigo: 1 }],
+    ])('with %s still ends on the sign-in screen', async (_, user) => {
+      await start('wifi', user);
+      await vi.waitFor(async () => expect(await components()).toEqual([LoginPage]));
+    });
+
+    it('with a valid user shows the page alone, validates, routes push messages and sets the cache lifetime', async () => {
+      const user = await sandbox.signIn('admin@dunex.test');
+      await start('wifi', user);
+      expect(await components()).toEqual([TicketListPage]);
+      expect(await sandbox.requests('Sessao2/Validar')).toHaveLength(1);
+      expect(TestBed.inject(ResponseCache).defaultLifetimeSeconds).toBe(3600);
+      expect(splash.hides).toBe(1);
+      const pushed = vi.spyOn(TestBed.inject(NavService), 'pushOnRoot').mockResolvedValue();
+      fakes.push.deliver({ TelaCodigo: 'Ticket', ObjetoCodigo: 7, wasTapped: true } as any);
+      await vi.waitFor(() => expect(pushed).toHaveBeenCalledWith(expect.anything(), { id: 7 }), { timeout: 2000 });
+    });
+  });
+
   describe('QR hand-over', () => {
     const area = { companyGroupId: 10, id: 1002, address: 'Bloco A > Térreo > Recepção' };
 
-    async function startWithReader(pageToGo: unknown, payload?: Record<string, unknown>) {
+    async function startWithReader(pageToGo: string, payload?: Record<string, unknown>) {
       const user = await sandbox.signIn('admin@dunex.test');
       await start('none', user);
-      TestBed.inject(EventsService).publish('qrcode: open', pageToGo, payload);
+      TestBed.inject(NavService).registerPage('AreaPage', AreaPage);
+      const message: QrOpenMessage = { pageToGo, payload };
+      TestBed.inject(EventsService).publish(QR_OPEN_TOPIC, message);
       await vi.waitFor(async () => expect(await components()).toEqual([QrCodeReaderPage]));
       await scanner.whenScanning();
     }
 
     it('a read requested with the tab shell pushes a new shell over the reader, on the list, with the area', async () => {
-      await startWithReader(TabsPage, { goToList: true });
+      await startWithReader('TabsPage', { goToList: true });
       scanner.read(JSON.stringify(area));
       await vi.waitFor(async () =>
         expect(await components()).toEqual([QrCodeReaderPage, TabsPage]),
       );
       const [, shell] = await rootStack();
-      expect(shell.params).toEqual({ goToList: true, Department: area });
+      expect(shell.params).toMatchObject({ goToList: true, Department: area });
+    });
+
+    it('the home screen\'s QR button ends on a new shell over the reader, on the list tab, filtered by the area read', async () => {
+      const user = await sandbox.signIn('admin@dunex.test');
+      const fixture = await start('none', user);
+      await vi.waitFor(() => expect(document.querySelector('page-home .qr-button')).not.toBeNull());
+      (document.querySelector('page-home .qr-button') as HTMLElement).click();
+      await vi.waitFor(async () => expect(await components()).toEqual([QrCodeReaderPage]));
+      await scanner.whenScanning();
+      scanner.read(JSON.stringify(area));
+      await vi.waitFor(async () => expect(await components()).toEqual([QrCodeReaderPage, TabsPage]));
+      const nav = TestBed.inject(NavService);
+      await vi.waitFor(() => expect(nav.selectedTabIndex).toBe(1));
+      const listRoot = await nav.currentTabNav()!.getByIndex(0);
+      expect(listRoot?.component).toBe(TicketListPage);
+      expect(listRoot?.params).toMatchObject({ goToList: true, Department: area });
+      fixture.destroy();
     });
 
     it('a read for another page restores the tab shell and pushes the page with the area as Department', async () => {
-      await startWithReader(AreaPage);
+      await startWithReader('AreaPage');
       scanner.read(JSON.stringify({ ...area, companyGroupId: '10' }));
       await vi.waitFor(async () => expect(await components()).toEqual([TabsPage, AreaPage]));
       const [, form] = await rootStack();
@@ -210,7 +316,7 @@ describe('AppComponent start-up', () => {
     });
 
     it('a code of another company group says "Ambiente não identificado" and scans again', async () => {
-      await startWithReader(TabsPage, { goToList: true });
+      await startWithReader('TabsPage', { goToList: true });
       scanner.read(JSON.stringify({ ...area, companyGroupId: 20 }));
       await vi.waitFor(() => expect(scanner.scans).toBe(2));
       scanner.read('not json');
@@ -222,7 +328,7 @@ describe('AppComponent start-up', () => {
     it.each(['close button', 'back button'])(
       'leaving the reader with the %s only restores the tab shell',
       async (how) => {
-        await startWithReader(TabsPage, { goToList: true });
+        await startWithReader('TabsPage', { goToList: true });
         if (how === 'close button') {
           (
             document.querySelector('page-qr-code-reader ion-buttons ion-button') as HTMLElement

@@ -5,24 +5,22 @@ import { Platform } from '@ionic/angular/platform';
 import { PushMessaging, PushPayload } from '../platform/push/push-messaging';
 import { ResponseCache } from '../platform/response-cache/response-cache';
 import { TextStore } from '../platform/storage/text-store';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { ApiError } from '../services/api/api.service';
-import type { UserRecord } from '../services/auth/user-record';
+import { isUserReply, type UserRecord } from '../services/auth/user-record';
 import { ChatSocket } from '../services/chat-socket/chat-socket';
-import type { DepartmentRef } from '../services/department/department.types';
 import { EventsService } from '../services/events/events.service';
 import { NavService } from '../services/nav/nav.service';
 import { RegisteredNav } from '../services/nav/registered-nav.directive';
 import { NetworkService } from '../services/network/network.service';
 import type { PushMessage, PushRouterService } from '../services/notification/push-router.service';
-import { DEEP_LINKS, deepLinkForPath } from './deep-links';
+import { deepLinkForPath } from './deep-links';
+import { QR_CLOSE_TOPIC, QR_OPEN_TOPIC, QrCloseMessage, QrOpenMessage } from './qr-hand-over';
 
 /** Lifetime of the response cache's entries. */
 export const RESPONSE_CACHE_LIFETIME_S = 3600;
 /** Above the overlays' own back handling, so an alert is not closed by the back button. */
 export const APP_BACK_PRIORITY = 101;
-
-/** A page as the publishers of "qrcode: open" name it: the class, or its page name. */
-export type PageRef = Type<unknown> | string;
 
 /** The stored user, or null when the key is absent or its text is not a JSON record. */
 export function storedUser(text: string | null): UserRecord | null {
@@ -45,10 +43,6 @@ interface StartUpServices {
   keyValue: import('../platform/storage/key-value-store').KeyValueStore;
 }
 
-async function tabsPage(): Promise<Type<unknown>> {
-  return (await import('../pages/tabs/tabs.page')).TabsPage;
-}
-
 /** The root component: the root stack, start-up with the validation of the stored user, the QR hand-over, push messages. */
 @Component({
   selector: 'app-root',
@@ -68,12 +62,13 @@ export class AppComponent implements OnInit, OnDestroy {
   // Asked for here so the chat connection opens and the connection tracking runs from start-up.
   private readonly socket = inject(ChatSocket);
   private readonly network = inject(NetworkService);
+  private readonly splash = inject(SplashScreen);
 
   rootPage: Type<unknown> | undefined;
   rootParams: Record<string, unknown> | undefined;
 
   /** The page to open after a QR code was read, and its parameters (from the last "qrcode: open"). */
-  pageToGoQRCode: PageRef | null = null;
+  pageToGoQRCode: string | null = null;
   payloadQRCode: Record<string, unknown> | null = null;
 
   /** Settles when the start-up steps have run (validation included). */
@@ -88,15 +83,8 @@ export class AppComponent implements OnInit, OnDestroy {
   constructor() {
     this.releases.push(
       this.events.subscribe('user:updateUser', () => this.updateUser()),
-      this.events.subscribe(
-        'qrcode: open',
-        (pageToGo: PageRef, payload?: Record<string, unknown> | null) =>
-          void this.openQrReader(pageToGo, payload),
-      ),
-      this.events.subscribe(
-        'qrcode: close',
-        (message?: { Department?: DepartmentRef } | null) => void this.closeQrReader(message),
-      ),
+      this.events.subscribe(QR_OPEN_TOPIC, (message: QrOpenMessage) => void this.openQrReader(message)),
+      this.events.subscribe(QR_CLOSE_TOPIC, (message?: QrCloseMessage) => void this.closeQrReader(message ?? null)),
     );
   }
 
@@ -115,13 +103,12 @@ export class AppComponent implements OnInit, OnDestroy {
     );
     this.releases.push(() => back.unsubscribe());
 
+    // A page's address opens that page alone; start-up runs all the same, so
+    // a missing or refused user still ends on the sign-in screen.
     const link = deepLinkForPath(location.pathname);
-    if (link) {
-      // A deep link opens its page alone.
-      await this.navService.setRoot(await link.load());
-      return;
-    }
-    if (storedUser(this.textStore.get('user'))) await this.navService.setRoot(await tabsPage());
+    if (link) await this.navService.setRoot(await link.load());
+    else if (storedUser(this.textStore.get('user')))
+      await this.navService.openByName('TabsPage', undefined, { as: 'root' });
 
     await this.platform.ready();
     void (await this.services()).notification.refreshTokenUser();
@@ -132,7 +119,10 @@ export class AppComponent implements OnInit, OnDestroy {
     this.pushRouter.catch(() => undefined);
     this.releases.push(this.push.onMessage((message) => this.setupNotification(message)));
     this.setDefaultCacheConfig();
-    await this.validateUser();
+    const validation = this.validateUser();
+    // Hidden once validation has started, not when it ends.
+    this.splash.hide().catch(() => undefined);
+    await validation;
   }
 
   setDefaultCacheConfig(): void {
@@ -153,7 +143,9 @@ export class AppComponent implements OnInit, OnDestroy {
 
     const { auth, appInfo, position } = await this.services();
     const os = appInfo.os;
-    const version = os === 'Desktop' ? null : await appInfo.getVersionNumber().catch(() => null);
+    // Only the installed app has a version number of its own; no browser sends one.
+    const onPhone = os === 'iOS' || os === 'Android';
+    const version = onPhone ? await appInfo.getVersionNumber().catch(() => null) : null;
     let reply: UserRecord | null;
     try {
       reply = await auth.validateToken(user.Chave, version, os);
@@ -167,7 +159,13 @@ export class AppComponent implements OnInit, OnDestroy {
         );
       return;
     }
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
+    if (!isUserReply(reply)) {
+      // An empty reply changes nothing; a record without key or user code would
+      // replace the stored user and lose its key: it counts as a failed validation.
+      if (reply !== null && reply !== undefined && (reply as unknown) !== '')
+        console.error('validation reply without Chave and Usuario; the stored user stays in use');
+      return;
+    }
 
     this.textStore.setJson('user', reply);
     position
@@ -181,7 +179,8 @@ export class AppComponent implements OnInit, OnDestroy {
       )
       .catch(() => this.textStore.setJson('location', null));
     this.events.publish('user:updateUser', reply);
-    void this.reloadCaches(reply.EmpresaCodigo);
+    // A failed reload is written to the console only (also when the root was torn down meanwhile).
+    this.reloadCaches(reply.EmpresaCodigo).catch((error) => console.error('start-up reload failed', error));
     this.socket.emit('joinChat', reply.Usuario);
     void this.updateToken();
   }
@@ -221,33 +220,27 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   async setupLogin(): Promise<void> {
-    const { LoginPage } = await import('../pages/login/login.page');
-    await this.navService.setRoot(LoginPage);
+    await this.navService.openByName('LoginPage', undefined, { as: 'root' });
   }
 
   setupNotification(message: PushPayload | PushMessage): void {
     void this.pushRouter?.then((router) => router.setupNotification(message));
   }
 
-  private async openQrReader(
-    pageToGo: PageRef,
-    payload?: Record<string, unknown> | null,
-  ): Promise<void> {
-    this.pageToGoQRCode = pageToGo ?? null;
-    this.payloadQRCode = payload ?? null;
-    const { QrCodeReaderPage } = await import('../pages/qr-code-reader/qr-code-reader.page');
-    await this.navService.setRoot(QrCodeReaderPage);
+  private async openQrReader(message: QrOpenMessage | null | undefined): Promise<void> {
+    this.pageToGoQRCode = message?.pageToGo ?? null;
+    this.payloadQRCode = message?.payload ?? null;
+    await this.navService.openByName('QrCodeReaderPage', undefined, { as: 'root' });
   }
 
-  private async closeQrReader(message?: { Department?: DepartmentRef } | null): Promise<void> {
-    const TabsPage = await tabsPage();
-    const page = this.pageToGoQRCode ? await this.resolvePage(this.pageToGoQRCode, TabsPage) : null;
-    if (!message || !message.Department || !page) {
-      await this.navService.setRoot(TabsPage);
+  private async closeQrReader(message: QrCloseMessage): Promise<void> {
+    const page = this.pageToGoQRCode;
+    if (!message?.Department || !page) {
+      await this.navService.openByName('TabsPage', undefined, { as: 'root' });
       return;
     }
     // The tab shell itself is pushed over the reader, which stays beneath it.
-    if (page !== TabsPage) await this.navService.setRoot(TabsPage);
+    if (page !== 'TabsPage') await this.navService.openByName('TabsPage', undefined, { as: 'root' });
     let params: Record<string, unknown>;
     if (this.payloadQRCode) {
       this.payloadQRCode['Department'] = message.Department;
@@ -255,13 +248,6 @@ export class AppComponent implements OnInit, OnDestroy {
     } else {
       params = { ...message };
     }
-    await this.navService.pushOnRoot(page, params);
-  }
-
-  private async resolvePage(page: PageRef, TabsPage: Type<unknown>): Promise<Type<unknown> | null> {
-    if (typeof page !== 'string') return page;
-    if (page === 'TabsPage') return TabsPage;
-    const link = DEEP_LINKS.find((row) => row.name === page);
-    return link ? link.load() : null;
+    await this.navService.openByName(page, params, { as: 'pushOnRoot' });
   }
 }

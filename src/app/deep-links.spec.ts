@@ -48,7 +48,7 @@ describe('deep-link table', () => {
       }),
     );
     expect(loaded).toEqual(DEEP_LINKS.map((row) => [row.name, row.name, `page-${row.segment}`]));
-    // Loading every page's code takes a while on a busy machine.
+    // Loading every page's module takes seconds on a busy machine: no time limit of its own is meant here.
   }, 30_000);
 
   it.each([

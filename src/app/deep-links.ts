@@ -73,6 +73,14 @@ const rows: Row[] = [
 
 export const DEEP_LINKS: DeepLink[] = rows.map((row) => ({ ...row, priority: 'low', defaultHistory: [] }));
 
+/**
+ * Pages opened by name that have no address of their own: the tab shell is
+ * the start-up screen itself, never a deep link.
+ */
+export const SHELL_PAGES: Array<Pick<DeepLink, 'name' | 'load'>> = [
+  { name: 'TabsPage', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+];
+
 /** The row whose segment is the first segment of an address path, if any. */
 export function deepLinkForPath(pathname: string): DeepLink | undefined {
   const segment = pathname.replace(/^\/+/, '').split('/')[0];

@@ -42,7 +42,7 @@ describe('CompaniesPage', () => {
         { provide: AlertService, useValue: alerts },
         { provide: LoadingService, useValue: loading },
         { provide: ToastService, useValue: toast },
-        { provide: NavService, useValue: nav },
+        { provide: NavService, useFactory: () => Object.assign(new NavService(), nav) },
       ],
     });
     user = await sandbox.signIn('admin@dunex.test');
@@ -142,7 +142,7 @@ describe('CompaniesPage', () => {
     await page.toggleCompanies(page.companyGroupsFiltered()[1]);
     fixture.detectChanges();
     (el.querySelectorAll('.company-row')[0] as HTMLElement).click();
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(TabsPage));
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(TabsPage, undefined));
 
     const [change] = await sandbox.requests('Sessao2/RedefinirEmpresaPadrao');
     expect(change.queryPairs).toEqual([

@@ -184,8 +184,7 @@ export class CompaniesPage implements OnInit {
     await this.loadingCtrl.dismiss();
     void this.toastCtrl.show('A sua empresa padrão foi alterada com sucesso.', 3000);
     await this.updateUser(reply);
-    const { TabsPage } = await import('../tabs/tabs.page');
-    await this.navService.setRoot(TabsPage);
+    await this.navService.openByName('TabsPage', undefined, { as: 'root' });
   }
 
   async updateUser(reply: UserRecord): Promise<void> {

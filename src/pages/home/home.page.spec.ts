@@ -190,16 +190,16 @@ describe('HomePage', () => {
     await create();
     const opened: unknown[] = [];
     TestBed.inject(EventsService).subscribe('qrcode: open', (data: unknown) => opened.push(data));
-    await page.scanQRCode();
-    const { TabsPage } = await import('../tabs/tabs.page');
-    expect(opened).toEqual([{ pageToGo: TabsPage, payload: { goToList: true } }]);
+    page.scanQRCode();
+    // The root component's side of the hand-over is tested with this page in app.component.spec.ts.
+    expect(opened).toEqual([{ pageToGo: 'TabsPage', payload: { goToList: true } }]);
   });
 
   it('without a stored user it makes the sign-in screen the root and asks nothing', async () => {
     await create(null);
     await enter();
     const { LoginPage } = await import('../login/login.page');
-    await vi.waitFor(() => expect(TestBed.inject(NavService).setRoot).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(TestBed.inject(NavService).setRoot).toHaveBeenCalledWith(LoginPage, undefined));
     expect(tickets.getOpenTickets).not.toHaveBeenCalled();
     expect(chat.getUnreadChatRoomsByUser).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit, signal, Type } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, chatbubbles, hammer, person, qrCode, time } from 'ionicons/icons';
+import { QR_OPEN_TOPIC, QrOpenMessage } from '../../app/qr-hand-over';
 import { AppBadge } from '../../platform/badge/app-badge';
 import { TextStore } from '../../platform/storage/text-store';
 import { hasRight, SCREEN_TICKETS, UserRecord } from '../../services/auth/user-record';
@@ -125,6 +126,19 @@ export function counterText(value: number): string {
         display: flex;
         align-items: center;
         gap: 12px;
+      }
+      /* Long names and company names wrap instead of being cut. */
+      .greeting > div {
+        min-width: 0;
+      }
+      .hello,
+      .where,
+      .company-line,
+      .card-title {
+        overflow-wrap: anywhere;
+      }
+      .card-title {
+        min-width: 0;
       }
       .profile {
         width: 56px;
@@ -277,20 +291,13 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /** The QR reader; a read area opens a new tab shell on the ticket list filtered by it. */
-  async scanQRCode(): Promise<void> {
-    const { TabsPage } = await import('../tabs/tabs.page');
-    this.events.publish('qrcode: open', { pageToGo: TabsPage, payload: { goToList: true } });
+  scanQRCode(): void {
+    const message: QrOpenMessage = { pageToGo: 'TabsPage', payload: { goToList: true } };
+    this.events.publish(QR_OPEN_TOPIC, message);
   }
 
   async openChatRooms(): Promise<void> {
-    const { ChatRoomListPage } = await import('../chat-room-list/chat-room-list.page');
-    await this.openPage(ChatRoomListPage);
-  }
-
-  /** Pushes a page, without parameters, onto the home tab's stack. */
-  async openPage(page: Type<unknown>): Promise<void> {
-    if (this.nav) await this.nav.push(page);
-    else await this.navService.pushOnCurrentTab(page);
+    await this.navService.openByName('ChatRoomListPage', undefined, { as: 'push', nav: this.nav });
   }
 
   private async openTicketList(mode: TicketListMode): Promise<void> {
@@ -320,7 +327,6 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async goToLogin(): Promise<void> {
-    const { LoginPage } = await import('../login/login.page');
-    await this.navService.setRoot(LoginPage);
+    await this.navService.openByName('LoginPage', undefined, { as: 'root' });
   }
 }

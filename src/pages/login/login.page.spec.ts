@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/core/components';
 import { ExternalBrowser } from '../../platform/browser-open/external-browser';
 import { FakeExternalBrowser } from '../../platform/browser-open/external-browser.fake';
+import type { DeviceOs } from '../../platform/app-info/app-info';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { NavService } from '../../services/nav/nav.service';
+import { LoadingService } from '../../services/ui/loading.service';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
 import { StartTutorialPage } from '../start-tutorial/start-tutorial.page';
@@ -52,7 +55,7 @@ describe('LoginPage', () => {
     document.querySelectorAll('ion-alert, ion-loading').forEach((el) => el.remove());
   });
 
-  function create(options: { os?: 'Android' | 'iOS' | 'Desktop'; connectionType?: string } = {}) {
+  function create(options: { os?: DeviceOs; connectionType?: string } = {}) {
     browser = new FakeExternalBrowser();
     setRoot = vi.fn(async () => undefined);
     fakes = setUpTestApp({
@@ -60,10 +63,10 @@ describe('LoginPage', () => {
       connectionType: options.connectionType ?? 'wifi',
       providers: [
         { provide: ExternalBrowser, useValue: browser },
-        { provide: NavService, useValue: { setRoot, pushOnRoot: vi.fn() } },
+        { provide: NavService, useFactory: () => Object.assign(new NavService(), { setRoot, pushOnRoot: vi.fn() }) },
       ],
     });
-    fakes.appInfo.osValue = options.os ?? 'Android';
+    fakes.appInfo.osValue = options.os === undefined ? 'Android' : options.os;
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -102,6 +105,15 @@ describe('LoginPage', () => {
       'Error inesperado.',
       'OK',
     ],
+    ['200 with an empty record', { path: 'Sessao2/Iniciar', status: 200, body: {} }, 'wifi', 'Error inesperado.', 'OK'],
+    [
+      '200 with a record whose Chave is null',
+      { path: 'Sessao2/Iniciar', status: 200, body: { Chave: null, Usuario: 101, Email: 'admin@dunex.test' } },
+      'wifi',
+      'Error inesperado.',
+      'OK',
+    ],
+    ['200 with a list', { path: 'Sessao2/Iniciar', status: 200, body: [] }, 'wifi', 'Error inesperado.', 'OK'],
   ])(
     'a sign-in failing with %s reports its text and stores nothing',
     async (_, fault, connectionType, text, button) => {
@@ -115,6 +127,54 @@ describe('LoginPage', () => {
       expect(setRoot).not.toHaveBeenCalled();
     },
   );
+
+  it('a sign-in failing before any request (the device token cannot be read) says "Error inesperado."', async () => {
+    const page = create({ os: 'Desktop' });
+    vi.spyOn(TestBed.inject(KeyValueStore), 'get').mockRejectedValue(new Error('store closed'));
+    await signIn(page);
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(lastAlert()).toMatchObject({ header: 'Aviso', text: 'Error inesperado.', buttons: ['OK'] });
+    expect(await sandbox.requests('Sessao2/Iniciar')).toEqual([]);
+  });
+
+  it('a full device store closes "Autenticando..." and says so, signing nobody in', async () => {
+    const page = create({ os: 'Desktop' });
+    const loading = TestBed.inject(LoadingService);
+    const dismissed = vi.spyOn(loading, 'dismiss');
+    // Fill the store up to its quota.
+    const chunk = 'x'.repeat(256 * 1024);
+    try {
+      for (let i = 0; i < 100; i++) localStorage.setItem(`fill-${i}`, chunk);
+    } catch {
+      // full
+    }
+    try {
+      for (let i = 0; i < 4096; i++) localStorage.setItem(`small-${i}`, 'x'.repeat(64));
+    } catch {
+      // full
+    }
+    await signIn(page);
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(lastAlert()).toMatchObject({
+      header: 'Aviso',
+      text: 'Não foi possível salvar os dados no aparelho. Libere espaço e tente novamente.',
+    });
+    expect(dismissed).toHaveBeenCalled();
+    expect(localStorage.getItem('user')).toBeNull();
+    expect(setRoot).not.toHaveBeenCalled();
+  });
+
+  it('in a phone\'s browser (no platform name) shows the successor notice and signs in without a platform name', async () => {
+    const page = create({ os: null });
+    await page.ionViewWillEnter();
+    await vi.waitFor(() => expect(alerts().map((a) => a.header)).toEqual(['Oi, tudo bem?']));
+    // No store page for a browser: "Baixar" opens nothing.
+    press(lastAlert(), 'Baixar');
+    expect(browser.opened).toEqual([]);
+    await signIn(page);
+    const [request] = await sandbox.requests('Sessao2/Iniciar');
+    expect(request.query).not.toHaveProperty('sistemaOperacionalAPP');
+  });
 
   it.each([
     ['', '', 'É necessário informar o email'],
@@ -168,7 +228,7 @@ describe('LoginPage', () => {
       expect(localStorage.getItem('user')).toBeNull();
       press(alert, 'Atualizar mais tarde');
       await vi.waitFor(() => expect(localStorage.getItem('user')).not.toBeNull());
-      await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage));
+      await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage, undefined));
     });
 
     it('opens the update link only when it is an https address', async () => {
@@ -202,7 +262,7 @@ describe('LoginPage', () => {
         sandbox,
         providers: [
           { provide: ExternalBrowser, useValue: browser },
-          { provide: NavService, useValue: { setRoot } },
+          { provide: NavService, useFactory: () => Object.assign(new NavService(), { setRoot }) },
         ],
       });
       fakes.appInfo.answerLater(pending);
@@ -225,7 +285,7 @@ describe('LoginPage', () => {
     const page = create({ os: 'Desktop' });
     page.rememberEmail.set(true);
     await signIn(page, 'ADMIN@dunex.test');
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage));
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage, undefined));
     const user = JSON.parse(localStorage.getItem('user')!);
     expect(user.Usuario).toBe(101);
     expect(localStorage.getItem('emailLista')).toBe(',admin@dunex.test');
@@ -246,13 +306,24 @@ describe('LoginPage', () => {
     expect(token.zavelo).toBe(user.Chave);
   });
 
-  it('goes straight to the tab shell for an e-mail seen before; another case of it is a new e-mail', async () => {
+  it('goes straight to the tab shell for an e-mail seen before', async () => {
     localStorage.setItem('emailLista', ',admin@dunex.test');
     const page = create({ os: 'Desktop' });
     await signIn(page);
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(TabsPage));
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(TabsPage, undefined));
     expect(localStorage.getItem('emailLista')).toBe(',admin@dunex.test');
     expect(localStorage.getItem('rememberEmailCheckbox')).toBe('false');
+  });
+
+  it('an e-mail seen before in another case is a new e-mail: the tutorial, and the list grows', async () => {
+    localStorage.setItem('emailLista', ',Admin@Dunex.test');
+    const page = create({ os: 'Desktop' });
+    await signIn(page, 'ADMIN@dunex.test');
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(StartTutorialPage, undefined));
+    const [request] = await sandbox.requests('Sessao2/Iniciar');
+    expect(request.query['email']).toBe('ADMIN@dunex.test');
+    const stored = JSON.parse(localStorage.getItem('user')!);
+    expect(localStorage.getItem('emailLista')).toBe(`,Admin@Dunex.test,${stored.Email}`);
   });
 
   it('on entry shows the remembered e-mail only while the box is ticked, and signs a stored user out', async () => {

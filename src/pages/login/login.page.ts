@@ -1,4 +1,4 @@
-import { Component, inject, signal, Type } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -14,10 +14,10 @@ import { APP_SETTINGS } from '../../app/settings';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { ExternalBrowser } from '../../platform/browser-open/external-browser';
 import { DevicePosition } from '../../platform/position/device-position';
-import { TextStore } from '../../platform/storage/text-store';
+import { isStorageFull, STORAGE_FULL_TEXT, TextStore } from '../../platform/storage/text-store';
 import { ApiError } from '../../services/api/api.service';
 import { AuthService } from '../../services/auth/auth.service';
-import type { UserRecord } from '../../services/auth/user-record';
+import { isUserReply, type UserRecord } from '../../services/auth/user-record';
 import { ChatSocket } from '../../services/chat-socket/chat-socket';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
@@ -112,7 +112,8 @@ export class LoginPage {
     let reply: SignInReply;
     try {
       const token = await this.authService.returnDeviceToken();
-      this.platformName = this.appInfo.os;
+      // Only the app and a desktop browser name a platform; elsewhere it keeps its value.
+      this.platformName = this.appInfo.os ?? this.platformName;
       // The mandatory update must not be bypassed by tapping before the version is known.
       await this.versionKnown;
       reply = await this.authService.validate(
@@ -122,8 +123,8 @@ export class LoginPage {
         this.appVersionNumber(),
         this.platformName,
       );
-      if (!reply || typeof reply !== 'object' || Array.isArray(reply))
-        throw new ApiError(200, 'invalid reply', reply);
+      // A reply without key and user code cannot sign anyone in.
+      if (!isUserReply(reply)) throw new ApiError(200, 'invalid reply', reply);
     } catch (error) {
       await this.loadingCtrl.dismiss();
       return this.reportFailure(error);
@@ -180,6 +181,26 @@ export class LoginPage {
   }
 
   async proceedWithLogin(reply: SignInReply): Promise<void> {
+    try {
+      this.completeSignIn(reply);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      // The phone's store refused the user: not signed in, and the overlay must not stay.
+      await this.loadingCtrl.dismiss();
+      await this.alertCtrl.create('Aviso', STORAGE_FULL_TEXT);
+      return;
+    }
+    void this.preload.afterSignIn(reply);
+    void this.notification.refreshTokenUser();
+    await this.loadingCtrl.dismiss();
+
+    const seen = (this.textStore.get('emailLista') ?? '').split(',');
+    if (!seen.includes(reply.Email)) await this.proceedWithTutorial(reply);
+    else await this.navService.openByName('TabsPage', undefined, { as: 'root' });
+  }
+
+  /** The writes of a completed sign-in, up to the chat join; throws when the store is full. */
+  private completeSignIn(reply: SignInReply): void {
     this.position
       .getCurrentPosition()
       .then((p) =>
@@ -198,25 +219,15 @@ export class LoginPage {
       this.textStore.set('rememberEmailCheckbox', 'false');
     }
 
-    const seen = (this.textStore.get('emailLista') ?? '').split(',');
-    const firstSignIn = !seen.includes(reply.Email);
-
     this.textStore.setJson('user', reply);
     this.events.publish('user:updateUser', reply);
     this.socket.emit('joinChat', reply.Usuario);
-    void this.preload.afterSignIn(reply);
-    void this.notification.refreshTokenUser();
-    await this.loadingCtrl.dismiss();
-
-    if (firstSignIn) await this.proceedWithTutorial(reply);
-    else await this.navService.setRoot(await tabsPage());
   }
 
   /** Records the e-mail before the tutorial shows, so it is shown once per e-mail. */
   async proceedWithTutorial(reply: SignInReply): Promise<void> {
     this.textStore.set('emailLista', `${this.textStore.get('emailLista') ?? ''},${reply.Email}`);
-    const { StartTutorialPage } = await import('../start-tutorial/start-tutorial.page');
-    await this.navService.setRoot(StartTutorialPage);
+    await this.navService.openByName('StartTutorialPage', undefined, { as: 'root' });
   }
 
   async EsqueciMinhaSenhaPopup(): Promise<void> {
@@ -269,8 +280,4 @@ export class LoginPage {
     });
     await alert.present();
   }
-}
-
-async function tabsPage(): Promise<Type<unknown>> {
-  return (await import('../tabs/tabs.page')).TabsPage;
 }

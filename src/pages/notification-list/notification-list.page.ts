@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 import { from, Observable, Subscription } from 'rxjs';
+import { NavService } from '../../services/nav/nav.service';
 
 export const NO_AVATAR = 'assets/no-avatar.jpg';
 
@@ -95,6 +96,7 @@ export class NotificationListPage implements OnInit, OnDestroy {
   readonly items = input<NotificationSource | null | undefined>();
 
   private readonly nav = inject(IonNav);
+  private readonly navService = inject(NavService);
   private readonly locale = inject(LOCALE_ID);
   /** The latest list delivered; null until the source delivers one. */
   readonly latest = signal<NotificationItem[] | null>(null);
@@ -135,7 +137,6 @@ export class NotificationListPage implements OnInit, OnDestroy {
   }
 
   async goToNotificationPage(item: NotificationItem): Promise<void> {
-    const { TicketDetailPage } = await import('../ticket-detail/ticket-detail.page');
-    await this.nav.push(TicketDetailPage, { id: Number(item.data.objectId) });
+    await this.navService.openByName('TicketDetailPage', { id: Number(item.data.objectId) }, { as: 'push', nav: this.nav });
   }
 }

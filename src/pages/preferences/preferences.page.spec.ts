@@ -27,7 +27,7 @@ describe('PreferencesPage', () => {
     fakes = setUpTestApp({
       providers: [
         { provide: IonNav, useValue: nav },
-        { provide: NavService, useValue: navService },
+        { provide: NavService, useFactory: () => Object.assign(new NavService(), navService) },
         { provide: AlertController, useValue: alertController },
       ],
     });
@@ -72,8 +72,7 @@ describe('PreferencesPage', () => {
   ])('%s pushes its screen onto the tab\'s own stack without parameters', async (selector, page) => {
     const { el } = open();
     (el.querySelector(selector) as HTMLElement).click();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(page));
-    expect(nav.push.mock.calls[0]).toHaveLength(1);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(page, undefined));
   });
 
   it('"Sair" asks first; "Sim" signs out and makes the sign-in screen the root, "Não" does nothing', async () => {
@@ -88,7 +87,7 @@ describe('PreferencesPage', () => {
     expect(navService.setRoot).not.toHaveBeenCalled();
 
     alertOptions.buttons[1].handler();
-    await vi.waitFor(() => expect(navService.setRoot).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(navService.setRoot).toHaveBeenCalledWith(LoginPage, undefined));
     expect(localStorage.getItem('user')).toBeNull();
     expect(localStorage.getItem('emailLista')).toBe('["a@b"]');
   });

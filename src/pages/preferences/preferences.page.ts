@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal, Type } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,11 +21,11 @@ import { NavService } from '../../services/nav/nav.service';
 
 export const SAVE_PHOTOS_KEY = 'savePhotos';
 
-/** Screens reached from the list, loaded when first opened. */
+/** Screens reached from the list, by page name. */
 export const PREFERENCE_PAGES = {
-  configurations: () => import('../configurations/configurations.page').then((m) => m.ConfigurationsPage),
-  companies: () => import('../companies/companies.page').then((m) => m.CompaniesPage),
-  calendar: () => import('../calendar/calendar.page').then((m) => m.CalendarPage),
+  configurations: 'ConfigurationsPage',
+  companies: 'CompaniesPage',
+  calendar: 'CalendarPage',
 } as const;
 
 /** The last tab: version, push preferences, company switch, calendar, photo saving and sign-out. */
@@ -60,9 +60,8 @@ export class PreferencesPage implements OnInit {
     this.savePhotos.set(this.textStore.get(SAVE_PHOTOS_KEY) === 'true');
   }
 
-  async openPage(page: keyof typeof PREFERENCE_PAGES | Type<unknown>): Promise<void> {
-    const component = typeof page === 'string' ? await PREFERENCE_PAGES[page]() : page;
-    await this.nav.push(component);
+  async openPage(page: keyof typeof PREFERENCE_PAGES): Promise<void> {
+    await this.navService.openByName(PREFERENCE_PAGES[page], undefined, { as: 'push', nav: this.nav });
   }
 
   onSavePhotosChange(checked: boolean): void {
@@ -89,7 +88,6 @@ export class PreferencesPage implements OnInit {
 
   private async signOut(): Promise<void> {
     await this.authService.logout();
-    const { LoginPage } = await import('../login/login.page');
-    await this.navService.setRoot(LoginPage);
+    await this.navService.openByName('LoginPage', undefined, { as: 'root' });
   }
 }

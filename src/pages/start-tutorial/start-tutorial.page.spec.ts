@@ -7,7 +7,7 @@ import { StartTutorialPage } from './start-tutorial.page';
 describe('StartTutorialPage', () => {
   it('walks the five steps forward and ends on the tab shell', async () => {
     const setRoot = vi.fn(async () => undefined);
-    setUpTestApp({ providers: [{ provide: NavService, useValue: { setRoot } }] });
+    setUpTestApp({ providers: [{ provide: NavService, useFactory: () => Object.assign(new NavService(), { setRoot }) }] });
     const fixture = TestBed.createComponent(StartTutorialPage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
@@ -27,7 +27,7 @@ describe('StartTutorialPage', () => {
       'A listagem e a criação de bens agora podem ser acessadas através deste botão. | Próximo',
       'As configurações do aplicativo podem ser editadas neste botão. | Ok, entendi',
     ]);
-    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(TabsPage));
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(TabsPage, undefined));
     expect(fixture.componentInstance.currentStep()).toBe(0);
   });
 });

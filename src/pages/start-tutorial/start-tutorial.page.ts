@@ -144,7 +144,6 @@ export class StartTutorialPage {
 
   async finishTutorial(): Promise<void> {
     this.currentStep.set(0);
-    const { TabsPage } = await import('../tabs/tabs.page');
-    await this.navService.setRoot(TabsPage);
+    await this.navService.openByName('TabsPage', undefined, { as: 'root' });
   }
 }

@@ -1,9 +1,10 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { NavService } from '../../services/nav/nav.service';
+import { RegisteredNav } from '../../services/nav/registered-nav.directive';
+import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { setUpTestApp } from '../../testing/test-app';
-import { TicketNewAssetPage } from '../ticket-new-asset/ticket-new-asset.page';
-import { TicketNewEnvironmentPage } from '../ticket-new-environment/ticket-new-environment.page';
-import { TicketNewProcedurePage } from '../ticket-new-procedure/ticket-new-procedure.page';
-import { TicketNewPage } from '../ticket-new/ticket-new.page';
 import { TabsPage } from './tabs.page';
 
 const ticketEntry = (fields: Record<string, unknown> = {}) => ({
@@ -42,10 +43,10 @@ describe('TabsPage', () => {
   }
 
   it.each([
-    ['asset tickets only', { PodeCriarTicketDeBem: true }, TicketNewAssetPage],
-    ['building-area tickets only', { PodeCriarTicketDePredial: true }, TicketNewEnvironmentPage],
-    ['procedure tickets only', { PodeCriarTicketDeProcedimento: true }, TicketNewProcedurePage],
-    ['two kinds', { PodeCriarTicketDeBem: true, PodeCriarTicketDePredial: true }, TicketNewPage],
+    ['asset tickets only', { PodeCriarTicketDeBem: true }, 'TicketNewAssetPage'],
+    ['building-area tickets only', { PodeCriarTicketDePredial: true }, 'TicketNewEnvironmentPage'],
+    ['procedure tickets only', { PodeCriarTicketDeProcedimento: true }, 'TicketNewProcedurePage'],
+    ['two kinds', { PodeCriarTicketDeBem: true, PodeCriarTicketDePredial: true }, 'TicketNewPage'],
     [
       'three kinds',
       {
@@ -53,9 +54,9 @@ describe('TabsPage', () => {
         PodeCriarTicketDePredial: true,
         PodeCriarTicketDeProcedimento: true,
       },
-      TicketNewPage,
+      'TicketNewPage',
     ],
-    ['no kind', {}, TicketNewPage],
+    ['no kind', {}, 'TicketNewPage'],
   ])('a user who may create %s gets its first screen as the new-ticket tab', (_, flags, root) => {
     expect(build(user([ticketEntry(), assetEntry()], flags)).tabNewTicket).toBe(root);
   });
@@ -86,5 +87,71 @@ describe('TabsPage', () => {
     const tabs = build(user([ticketEntry()]));
     localStorage.setItem('user', JSON.stringify(user([assetEntry()])));
     expect([tabs.canCreateTickets(), tabs.canSeeAssets()]).toEqual([true, false]);
+  });
+});
+
+@Component({
+  selector: 'test-root-stack',
+  imports: [IonNav, RegisteredNav],
+  template: '<ion-nav registered="root"></ion-nav>',
+})
+class RootStack {}
+
+describe('TabsPage on screen', () => {
+  let sandbox: TestSandbox;
+
+  beforeAll(async () => {
+    sandbox = await spawnSandbox();
+  });
+  afterAll(() => sandbox.stop());
+
+  beforeEach(async () => {
+    await sandbox.reset();
+    localStorage.clear();
+  });
+
+  /** Opens the shell by name on a root stack, as start-up, sign-in and the QR hand-over do. */
+  async function open(stored: unknown, params?: Record<string, unknown>) {
+    localStorage.setItem('user', JSON.stringify(stored));
+    setUpTestApp({ sandbox, connectionType: 'none' });
+    const fixture = TestBed.createComponent(RootStack);
+    fixture.detectChanges();
+    const nav = TestBed.inject(NavService);
+    await vi.waitFor(() => expect(nav.root).not.toBeNull());
+    await nav.openByName('TabsPage', params, { as: 'root' });
+    await vi.waitFor(() => expect(document.querySelector('page-tabs ion-tab-bar')).not.toBeNull());
+    return { fixture, nav };
+  }
+
+  const button = (tab: string) =>
+    document.querySelector(`page-tabs ion-tab-button[tab="${tab}"]`) as HTMLIonTabButtonElement;
+
+  it('disables the new-ticket and asset buttons the rights refuse, and opens on the home tab', async () => {
+    const { fixture, nav } = await open(user([ticketEntry({ NivelAdicao: false })]));
+    await vi.waitFor(() => expect(button('ticket-new').disabled).toBe(true));
+    expect(button('asset-list').disabled).toBe(true);
+    expect([button('home').disabled, button('ticket-list').disabled, button('preferences').disabled]).toEqual([false, false, false]);
+    expect(nav.selectedTabIndex).toBe(0);
+    fixture.destroy();
+  });
+
+  it('with goToList and an area opens on the list tab, and the list shows the area; other parameters reach the list too', async () => {
+    const area = { companyGroupId: 10, id: 1002, address: 'Bloco A > Térreo > Recepção' };
+    const { fixture, nav } = await open(await sandbox.signIn('admin@dunex.test'), {
+      goToList: true,
+      Department: area,
+      origem: 'qr',
+    });
+    await vi.waitFor(() =>
+      expect((document.querySelector('page-tabs ion-tab-bar') as HTMLIonTabBarElement).selectedTab).toBe('ticket-list'),
+    );
+    expect(nav.selectedTabIndex).toBe(1);
+    expect(button('ticket-new').disabled).toBe(false);
+    await vi.waitFor(() =>
+      expect(document.querySelector('page-ticket-list .area-banner .area-path')?.textContent?.trim()).toBe(area.address),
+    );
+    const listRoot = await nav.currentTabNav()!.getByIndex(0);
+    expect(listRoot?.params).toMatchObject({ Department: area, params: { goToList: true, Department: area, origem: 'qr' } });
+    fixture.destroy();
   });
 });

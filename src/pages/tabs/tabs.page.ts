@@ -27,17 +27,13 @@ import {
   SCREEN_TICKETS,
   UserRecord,
 } from '../../services/auth/user-record';
-import { navElement, NavService } from '../../services/nav/nav.service';
+import { navElement, navParamsFor, NavService } from '../../services/nav/nav.service';
 import { RegisteredNav } from '../../services/nav/registered-nav.directive';
 import type { DepartmentRef } from '../../services/department/department.types';
 import { AssetListPage } from '../asset-list/asset-list.page';
 import { HomePage } from '../home/home.page';
 import { PreferencesPage } from '../preferences/preferences.page';
 import { TicketListPage } from '../ticket-list/ticket-list.page';
-import { TicketNewAssetPage } from '../ticket-new-asset/ticket-new-asset.page';
-import { TicketNewEnvironmentPage } from '../ticket-new-environment/ticket-new-environment.page';
-import { TicketNewProcedurePage } from '../ticket-new-procedure/ticket-new-procedure.page';
-import { TicketNewPage } from '../ticket-new/ticket-new.page';
 
 export const TAB_NAMES = [
   'home',
@@ -47,17 +43,17 @@ export const TAB_NAMES = [
   'preferences',
 ] as const;
 
-/** The new-ticket tab's first screen: the one kind the user may create, else the choice of kind. */
-export function newTicketRoot(user: Partial<UserRecord>): Type<unknown> {
+/** The new-ticket tab's first screen, by page name: the one kind the user may create, else the choice of kind. */
+export function newTicketRoot(user: Partial<UserRecord>): string {
   const flags = [
     user.PodeCriarTicketDeBem,
     user.PodeCriarTicketDePredial,
     user.PodeCriarTicketDeProcedimento,
   ];
-  if (flags.filter((flag) => flag === true).length !== 1) return TicketNewPage;
-  if (user.PodeCriarTicketDeBem === true) return TicketNewAssetPage;
-  if (user.PodeCriarTicketDePredial === true) return TicketNewEnvironmentPage;
-  return TicketNewProcedurePage;
+  if (flags.filter((flag) => flag === true).length !== 1) return 'TicketNewPage';
+  if (user.PodeCriarTicketDeBem === true) return 'TicketNewAssetPage';
+  if (user.PodeCriarTicketDePredial === true) return 'TicketNewEnvironmentPage';
+  return 'TicketNewProcedurePage';
 }
 
 /** The main screen of a signed-in user: five tabs at the bottom, each with its own stack. */
@@ -73,7 +69,7 @@ export function newTicketRoot(user: Partial<UserRecord>): Type<unknown> {
         <ion-nav registered [root]="ticketListRoot" [rootParams]="ticketListParams"></ion-nav>
       </ion-tab>
       <ion-tab tab="ticket-new">
-        <ion-nav registered [root]="tabNewTicket"></ion-nav>
+        <ion-nav registered [root]="newTicketPage()"></ion-nav>
       </ion-tab>
       <ion-tab tab="asset-list">
         <ion-nav registered [root]="assetListRoot"></ion-nav>
@@ -104,7 +100,7 @@ export function newTicketRoot(user: Partial<UserRecord>): Type<unknown> {
 export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   readonly goToList = input<boolean | undefined>();
   readonly Department = input<DepartmentRef | undefined>();
-  /** Any further parameter reaches the ticket list too. */
+  /** All of the shell's parameters (the navigation layer fills it): they reach the ticket list. */
   readonly params = input<Record<string, unknown> | undefined>();
 
   private readonly navService = inject(NavService);
@@ -120,7 +116,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
 
   user: Partial<UserRecord> = {};
   selectedIndex = 0;
-  tabNewTicket: Type<unknown> = TicketNewPage;
+  /** Name of the new-ticket tab's root page; its class is loaded by name. */
+  tabNewTicket = 'TicketNewPage';
+  readonly newTicketPage = signal<Type<unknown> | undefined>(undefined);
   readonly canCreateTickets = signal(false);
   readonly canSeeAssets = signal(true);
   ticketListParams: Record<string, unknown> = {};
@@ -130,12 +128,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.ticketListParams = {
-      ...(this.params() ?? {}),
-      goToList: this.goToList(),
-      Department: this.Department(),
-    };
-    if (this.goToList()) this.selectedIndex = 1;
+    const shell: Record<string, unknown> = { ...(this.params() ?? {}) };
+    if (this.goToList() !== undefined) shell['goToList'] = this.goToList();
+    if (this.Department() !== undefined) shell['Department'] = this.Department();
+    this.ticketListParams = navParamsFor(TicketListPage, shell) ?? {};
+    if (shell['goToList']) this.selectedIndex = 1;
     this.user = this.textStore.getJson<Partial<UserRecord>>('user', {});
     if (this.user && Object.keys(this.user).length > 0) {
       this.tabNewTicket = newTicketRoot(this.user);
@@ -143,6 +140,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       const assets = permissionEntry(this.user, SCREEN_ASSETS);
       this.canSeeAssets.set(!!assets && isGranted(assets.NivelVisualizacao));
     }
+    const name = this.tabNewTicket;
+    this.navService
+      .pageByName(name)
+      .then((page) => this.newTicketPage.set(page))
+      .catch((error) => console.error(`new-ticket tab ${name} not loaded`, error));
   }
 
   ngAfterViewInit(): void {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
@@ -47,16 +47,21 @@ import { FILTER_GROUPS, FilterGroup, FilterOption, TicketFilterState } from './t
 export class TicketFilterPanel {
   readonly state = input.required<TicketFilterState>();
   protected readonly groups = FILTER_GROUPS;
+  private readonly cdr = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ 'chevron-up': chevronUp, 'chevron-down': chevronDown });
   }
 
+  // The boxes show the new state before the event ends: a box one of these
+  // changes must never be read or tapped while it still shows the old state.
   protected setOption(option: FilterOption, event: Event): void {
     this.state().setOption(option, (event.target as HTMLInputElement).checked);
+    this.cdr.detectChanges();
   }
 
   protected checkAll(group: FilterGroup, event: Event): void {
     this.state().checkAll(group, (event.target as HTMLInputElement).checked);
+    this.cdr.detectChanges();
   }
 }

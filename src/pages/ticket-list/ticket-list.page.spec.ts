@@ -1,3 +1,4 @@
+import { ApiError } from '../../services/api/api.service';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -148,6 +149,42 @@ describe('TicketListPage: online paging', () => {
     expect(ids(t.page.tickets())).toEqual([100, 101]);
   });
 
+  it.each([
+    ['created by me', 'mine', 'myTickets', 'doRefreshMyTickets'],
+    ['for me', 'forMe', 'forMeTickets', 'doRefreshForMeTickets'],
+  ] as const)('drops the reply of an out-of-date load of the %s list', async (_, list, records, refresh) => {
+    const t = await setUp();
+    t.page.segmentClicked(list);
+    await t.render();
+    await t.page.whenLoaded();
+    const slow = deferred<Ticket[]>();
+    t.service.replies.push(slow.promise, Promise.resolve(makeTickets(2, 100)));
+    const older = t.page[refresh](control());
+    const newer = t.page[refresh](control());
+    await newer;
+    slow.resolve(makeTickets(20, 1));
+    await older;
+    expect(ids(t.page[records]())).toEqual([100, 101]);
+  });
+
+  it('an infinite-scroll step while a first page loads is undone: the next step asks page 1', async () => {
+    const t = await setUp({ before: (s) => (s.allTickets = makeTickets(60)) });
+    await t.enter();
+    const slowFirst = deferred<Ticket[]>();
+    t.service.replies.push(slowFirst.promise);
+    const refresh = t.page.doRefresh(control());
+    const calls = t.service.getTickets.mock.calls.length;
+    const scroll = control();
+    await t.page.doInfinite(scroll);
+    expect(scroll.complete).toHaveBeenCalled();
+    expect(t.service.getTickets.mock.calls.length).toBe(calls);
+    slowFirst.resolve(makeTickets(20));
+    await refresh;
+    await t.page.doInfinite(control());
+    expect(named(ALL_LIST_ARGS, t.service.getTickets.mock.calls.at(-1)!)['index']).toBe(1);
+    expect(ids(t.page.tickets())).toEqual(ids(makeTickets(40)));
+  });
+
   it('a page that was asked before a refresh never extends the refreshed list', async () => {
     const slowPage = deferred<Ticket[]>();
     const t = await setUp({ before: (s) => (s.allTickets = makeTickets(60)) });
@@ -187,13 +224,13 @@ describe('TicketListPage: online paging', () => {
     expect(t.alerts).toHaveBeenLastCalledWith('Aviso', 'O servidor enviou uma resposta inválida para a lista de tickets.');
   });
 
-  it('a failed created-by-me load shows the failure as JSON text and keeps the list', async () => {
+  it('a failed created-by-me load shows the server\'s message, not the error as JSON, and keeps the list', async () => {
     const t = await setUp({ before: (s) => (s.userTickets = makeTickets(3)) });
     t.page.segmentClicked('mine');
     await t.render();
-    t.service.replies.push(Promise.reject({ status: 500, body: { ExceptionMessage: '<b>falhou</b>' } }));
+    t.service.replies.push(Promise.reject(new ApiError(500, 'Internal Server Error', { ExceptionMessage: '<b>falhou</b>' })));
     await t.page.doRefreshMyTickets(control());
-    expect(t.alerts).toHaveBeenLastCalledWith('Aviso', JSON.stringify({ status: 500, body: { ExceptionMessage: '<b>falhou</b>' } }));
+    expect(t.alerts).toHaveBeenLastCalledWith('Aviso', '<b>falhou</b>');
     expect(t.page.myTickets()).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, inject, input, OnDestroy, signal, Type, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, inject, input, OnDestroy, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbles, funnel, funnelOutline, map, search, sync } from 'ionicons/icons';
-import { DEEP_LINKS } from '../../app/deep-links';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { isGranted, permissionEntry, SCREEN_TICKETS, UserRecord } from '../../services/auth/user-record';
@@ -39,6 +38,7 @@ import { TicketRowActions } from './ticket-row-actions';
 import { applyLocalFilter, profileStatusOptions, statusWanted, TicketFilterState } from './ticket-filters';
 import type { TicketListHost, TicketListName } from './ticket-list-host';
 import { sameValue } from './ticket-marks';
+import { failureText } from './failure-text';
 
 export const PAGE_SIZE = 20;
 export const LOADING_TEXT = 'Carregando tickets...';
@@ -83,10 +83,6 @@ interface ListLoads {
   replacing: boolean;
 }
 
-function pageLoader(name: string): () => Promise<Type<unknown>> {
-  const row = DEEP_LINKS.find((link) => link.name === name);
-  return row ? row.load : () => Promise.reject(new Error(`no page ${name}`));
-}
 
 /** The ticket list tab: three lists (all, created by me, for me) with filters, search, ordering and paging. */
 @Component({
@@ -118,6 +114,8 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   readonly Department = input<DepartmentRef | null | undefined>();
   readonly assets = input<boolean | null | undefined>();
   readonly goToList = input<unknown>();
+  /** Every parameter of the tab shell, those above included. */
+  readonly params = input<Record<string, unknown> | undefined>();
 
   private readonly ticketService = inject(TicketService);
   private readonly chatService = inject(ChatService);
@@ -171,11 +169,9 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   fromTicketValidationEvent = false;
   readonly unreadMessages = signal(0);
 
-  readonly mapPage = pageLoader('MapPage');
-  readonly pendingTicketsOperationsPage = pageLoader('PendingTicketsOperationsPage');
-  readonly chatRoomListPage = pageLoader('ChatRoomListPage');
-  private readonly ticketDetailPage = pageLoader('TicketDetailPage');
-  private readonly imageModalPage = pageLoader('ImageModalPage');
+  readonly mapPage = 'MapPage';
+  readonly pendingTicketsOperationsPage = 'PendingTicketsOperationsPage';
+  readonly chatRoomListPage = 'ChatRoomListPage';
 
   private readonly loads: Record<TicketListName, ListLoads> = {
     all: { generation: 0, replacing: false },
@@ -793,16 +789,17 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
 
   // ---- navigation -------------------------------------------------------------------------------
 
-  async openPage(load: () => Promise<Type<unknown>>): Promise<void> {
+  /** Pushes a page, by its name, onto the list's own stack. */
+  async openPage(name: string): Promise<void> {
     if (!this.nav) return;
-    await this.nav.push(await load());
+    await this.navService.openByName(name, undefined, { as: 'push', nav: this.nav });
   }
 
   async goToDetail(ticket: Ticket, tab: number | null = null): Promise<void> {
     ticket.QuantidadeDeObservacoesNaoLida = 0;
     this.cdr.markForCheck();
     if (!this.nav) return;
-    await this.nav.push(await this.ticketDetailPage(), {
+    await this.navService.openByName('TicketDetailPage', {
       id: ticket.Id,
       description: ticket.Descricao,
       imagePath: ticket.ImagemPath,
@@ -820,13 +817,13 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
       checklist: ticket.TicketCheckListsAcao,
       observations: ticket.HistoricoObservacoes,
       tabSelected: tab,
-    });
+    }, { as: 'push', nav: this.nav });
   }
 
   /** A card's picture, full screen. */
   async showPicture(address: string): Promise<void> {
     if (!address) return;
-    await this.navService.openModal(await this.imageModalPage(), { imagePath: address });
+    await this.navService.openByName('ImageModalPage', { imagePath: address }, { as: 'modal' });
   }
 
   /** Long press on a card. */
@@ -917,10 +914,4 @@ function complete(...controls: Array<LoadControl | undefined>): void {
 }
 
 /** The failure written out as JSON text (never the request's address or headers). */
-export function failureText(error: unknown): string {
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
+export { failureText };

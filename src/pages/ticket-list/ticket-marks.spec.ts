@@ -5,6 +5,7 @@ import type { Ticket } from '../../services/ticket/ticket.types';
 describe('ticket marks', () => {
   it.each([
     ['Aberta', 'Aberto', '#f34444', '#ffffff'],
+    ['Enviada', 'Enviado ao fornecedor', '#f7cf5a', '#000000'],
     ['EnviadoAoFornecedor', 'Enviado ao fornecedor', '#f7cf5a', '#000000'],
     ['EmExecucao', 'Em Execução', '#ff8359', '#ffffff'],
     ['Executada', 'Executado', '#f7cf5a', '#000000'],

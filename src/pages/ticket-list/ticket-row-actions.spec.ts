@@ -307,7 +307,7 @@ describe('TicketRowActions', () => {
 
     it('a cancelled camera shows the error alert and sends nothing', async () => {
       await actions.executeWithPhoto(makeTicket(), '', host);
-      expect(shown.errorAlerts).toEqual(['User cancelled photos app']);
+      expect(shown.errorAlerts).toEqual(['No Image Selected']);
       expect(tickets.executeWithPhoto).not.toHaveBeenCalled();
     });
 
@@ -408,13 +408,13 @@ describe('TicketRowActions', () => {
       expect(shown.toasts).toEqual([{ message: 'O ticket já foi vistoriado.', duration: 5000 }]);
     });
 
-    it('a failed rejection shows the failure as JSON text', async () => {
+    it('a failed rejection shows the server\'s message', async () => {
       tickets.rejectExecution.mockRejectedValueOnce(new ApiError(500, 'Internal Server Error', { ExceptionMessage: 'Falhou' }));
       const ticket = makeTicket({ StatusManutencao: 'Executada' });
       await actions.rejectExecution(ticket, 'x', host);
       expect(shown.alerts).toHaveLength(1);
       expect(shown.alerts[0].title).toBe('Aviso');
-      expect(JSON.parse(shown.alerts[0].text)).toMatchObject({ status: 500, statusText: 'Internal Server Error', body: { ExceptionMessage: 'Falhou' } });
+      expect(shown.alerts[0].text).toBe('Falhou');
       expect(ticket.StatusManutencao).toBe('Executada');
     });
   });
@@ -527,7 +527,7 @@ describe('TicketRowActions', () => {
       const [first, ...rest] = shown.alerts[0].text.split('\n');
       expect(shown.alerts[0].title).toBe('Erro');
       expect(first).toBe('Não foi possível adicionar assinatura na vistoria');
-      expect(JSON.parse(rest.join('\n'))).toMatchObject({ status: 500, body: { ExceptionMessage: 'Disco cheio' } });
+      expect(rest.join('\n')).toBe('Disco cheio');
       expect(tickets.inspect).not.toHaveBeenCalled();
       expect(shown.modals).toHaveLength(1);
     });

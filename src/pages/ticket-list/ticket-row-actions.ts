@@ -14,8 +14,12 @@ import type { LocationRecord, StatusReply, Ticket, TicketStatus } from '../../se
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
-import type { InspectionRating, RatingCallback } from '../rating-modal/rating-modal.page';
+import { failureText } from './failure-text';
 import type { TicketListHost } from './ticket-list-host';
+
+/** A mark of the rating dialog (1 to 5) and the callback it answers with, as the dialog takes it. */
+type InspectionRating = 1 | 2 | 3 | 4 | 5;
+type RatingCallback = (timeRating: InspectionRating | undefined, qualityRating: InspectionRating | undefined) => void;
 
 export const PENDING_CHECKLIST = 'NOKPOSSUICHECKLISTPENDENTE';
 export const PENDING_CHECKLIST_TEXT = 'O checklist ainda possui itens pendentes. Resolva-os para executar o ticket.';
@@ -77,16 +81,6 @@ function exceptionMessage(body: unknown): string | undefined {
 }
 
 /** A failure written out as JSON text (never the request's address or headers: errors do not hold them). */
-function failureAsJson(error: unknown): string {
-  if (error instanceof Error && !(error instanceof ApiError) && !(error instanceof UploadError)) {
-    return JSON.stringify({ message: error.message });
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /** The counters of an execution with photo: its reply text decoded, when it holds them. */
 function countersOfUpload(reply: UploadResult): unknown {
@@ -331,7 +325,7 @@ export class TicketRowActions {
       reply = decodeStatusReply(await this.tickets.rejectExecution(ticket.Id, reason));
     } catch (error) {
       await this.loadingCtrl.dismiss();
-      void this.alertCtrl.create('Aviso', failureAsJson(error));
+      void this.alertCtrl.create('Aviso', failureText(error));
       return;
     }
     await this.loadingCtrl.dismiss();
@@ -419,7 +413,6 @@ export class TicketRowActions {
 
   /** The rating dialog; its "Vistoriar" sends the inspection and closes it. */
   async evaluate(ticket: Ticket, host: TicketListHost, photoName?: string, comment?: string): Promise<void> {
-    const { RatingModalPage } = await import('../rating-modal/rating-modal.page');
     let sent = false;
     const getRatingAndInspect: RatingCallback = (timeRating, qualityRating) => {
       if (sent) return;
@@ -427,7 +420,7 @@ export class TicketRowActions {
       void this.inspect(ticket, host, photoName, comment, timeRating, qualityRating, true);
       void this.navService.dismissModal(undefined, 'inspect').catch(() => false);
     };
-    await this.navService.openModal(RatingModalPage, { getRatingAndInspect });
+    await this.navService.openByName('RatingModalPage', { getRatingAndInspect }, { as: 'modal' });
   }
 
   /** "Com Assinatura": the signer's name, then the signature overlay. */
@@ -463,7 +456,7 @@ export class TicketRowActions {
       await this.tickets.addPhotoToATicketBase64(user.EmpresaCodigo, user.Usuario, ticket.Id, pngBase64);
     } catch (error) {
       await this.loadingCtrl.dismiss();
-      void this.alertCtrl.create('Erro', SIGNATURE_FAILED_TEXT + '\n' + failureAsJson(error));
+      void this.alertCtrl.create('Erro', SIGNATURE_FAILED_TEXT + '\n' + failureText(error));
       return false;
     }
     await this.loadingCtrl.dismiss();

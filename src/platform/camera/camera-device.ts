@@ -22,9 +22,12 @@ export abstract class CameraDevice {
   abstract getPicture(options: PictureOptions): Promise<string>;
 }
 
+/** The message of a cancelled camera or photo library; the checklist screens show nothing for it. */
+export const CAMERA_CANCELLED_MESSAGE = 'No Image Selected';
+
 export class CameraCancelledError extends Error {
   constructor() {
-    super('User cancelled photos app');
+    super(CAMERA_CANCELLED_MESSAGE);
   }
 }
 

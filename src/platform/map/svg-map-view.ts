@@ -77,7 +77,12 @@ interface DrawnHeat {
       }
     </svg>
     @for (window of openWindows(); track window.id) {
-      <div class="map-info-window" [style.left]="'calc(50% + ' + window.x + 'px)'" [style.top]="'calc(50% + ' + (window.y - 34) + 'px)'">
+      <div
+        class="map-info-window"
+        [style.left]="'calc(50% + ' + window.x + 'px)'"
+        [style.top]="'calc(50% + ' + (window.y - 34) + 'px)'"
+        [style.max-height]="'max(80px, calc(50% + ' + (window.y - 42) + 'px))'"
+      >
         <button type="button" class="map-info-close" aria-label="Fechar" (click)="close(window.id)">×</button>
         <div class="map-info-content" [innerHTML]="window.content"></div>
       </div>
@@ -92,10 +97,15 @@ interface DrawnHeat {
     .map-marker { cursor: pointer; animation: svg-map-drop 0.4s ease-out; }
     .map-marker-pin { fill: #d93025; stroke: #a52714; stroke-width: 1; }
     .map-info-window {
-      position: absolute; transform: translate(-50%, -100%); max-width: 240px; background: #fff; color: #222;
-      border-radius: 8px; padding: 8px 24px 8px 10px; box-shadow: 0 2px 7px rgba(0, 0, 0, 0.3); font-size: 13px;
+      position: absolute; transform: translate(-50%, -100%); max-width: min(240px, 90%); background: #fff; color: #222;
+      border-radius: 8px; padding: 0 6px 8px 10px; box-shadow: 0 2px 7px rgba(0, 0, 0, 0.3); font-size: 13px;
+      box-sizing: border-box; overflow-y: auto; overflow-wrap: anywhere; overscroll-behavior: contain;
     }
-    .map-info-close { position: absolute; top: 2px; right: 4px; border: 0; background: none; font-size: 16px; cursor: pointer; }
+    /* A long window scrolls inside the map; its close button stays at its top. */
+    .map-info-close {
+      position: sticky; top: 0; float: right; margin-left: 4px; padding: 2px 4px; border: 0; background: #fff;
+      font-size: 16px; cursor: pointer;
+    }
     .svg-map-legend { position: absolute; left: 8px; bottom: 8px; opacity: 0.8; }
     @keyframes svg-map-drop { from { transform: translateY(-200px); } }
   `,

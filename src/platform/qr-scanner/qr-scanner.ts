@@ -24,13 +24,29 @@ export abstract class QrScanner {
   abstract showMessage(text: string): Promise<void>;
 }
 
-/** A plain browser has no QR scanner here: preparing it fails. */
+/**
+ * A scanner the page that hosts the app provides as `window.qrScannerBridge`
+ * (an embedding web view, or the browser tests' test double).
+ */
+interface QrScannerBridge {
+  scan(): Promise<string>;
+}
+
+function hostScanner(): QrScannerBridge | null {
+  const bridge = (globalThis as { qrScannerBridge?: unknown }).qrScannerBridge;
+  return bridge && typeof (bridge as QrScannerBridge).scan === 'function' ? (bridge as QrScannerBridge) : null;
+}
+
+/** A plain browser has no QR scanner here: preparing it fails, unless the host page provides one. */
 export class BrowserQrScanner extends QrScanner {
   async prepare(): Promise<QrScannerStatus> {
+    if (hostScanner()) return { authorized: true, denied: false };
     throw new Error('Leitor de QR Code indisponível neste dispositivo.');
   }
 
   scan(): Promise<string> {
+    const host = hostScanner();
+    if (host) return host.scan().then((text) => String(text ?? ''));
     return Promise.reject(new Error('Leitor de QR Code indisponível neste dispositivo.'));
   }
 

@@ -5,6 +5,7 @@ import { TextStore } from '../../platform/storage/text-store';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { setUpTestApp } from '../../testing/test-app';
 import { ApiError } from '../api/api.service';
+import { QUEUE_KEYS } from '../queue/queue-records';
 import { AuthService } from './auth.service';
 
 /** Everything sign-out empties from the text store. */
@@ -93,7 +94,8 @@ describe('AuthService', () => {
       await keyValue.set('deviceToken', 'tok-1');
       await keyValue.set('departments', [{ Codigo: 1 }]);
       await keyValue.set('showOverlayPlayExecution', true);
-      await keyValue.set('tickets2submit', [{ queued: true }]);
+      // Every queue, its sent and refused lists and the upload failures: a record each.
+      for (const key of Object.values(QUEUE_KEYS)) await keyValue.set(key, [{ queued: key }]);
       return user;
     }
 
@@ -144,7 +146,10 @@ describe('AuthService', () => {
       expect(await keyValue.get('deviceToken')).toBeNull();
       expect(await keyValue.get('departments')).toBeNull();
       expect(await keyValue.get('showOverlayPlayExecution')).toBeNull();
-      expect(await keyValue.get('tickets2submit')).toEqual([{ queued: true }]);
+      const kept: Record<string, unknown> = {};
+      for (const key of Object.values(QUEUE_KEYS)) kept[key] = await keyValue.get(key);
+      expect(kept).toEqual(Object.fromEntries(Object.values(QUEUE_KEYS).map((key) => [key, [{ queued: key }]])));
+      expect(Object.keys(kept)).toEqual(expect.arrayContaining(['tickets2submit', 'tickets2execute', 'ticketChecklistToSubmit', 'assets2submit', 'offlineErrors']));
       expect(text.get('user')).toBeNull();
     });
 

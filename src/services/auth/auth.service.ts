@@ -21,11 +21,11 @@ export class AuthService extends ApiService {
     return this.getUser();
   }
 
-  validate(email: string, senha: string, token: string | null, versaoAPP: string | null, sistemaOperacionalAPP: string): Promise<UserRecord> {
+  validate(email: string, senha: string, token: string | null, versaoAPP: string | null, sistemaOperacionalAPP: string | null): Promise<UserRecord> {
     return this.get<UserRecord>(this.ENDPOINTS.signin, { email, senha, token, versaoAPP, sistemaOperacionalAPP });
   }
 
-  validateToken(chave: string, versaoAPP: string | null, sistemaOperacionalAPP: string): Promise<UserRecord> {
+  validateToken(chave: string, versaoAPP: string | null, sistemaOperacionalAPP: string | null): Promise<UserRecord> {
     return this.get<UserRecord>(this.ENDPOINTS.validateToken, { chave, versaoAPP, sistemaOperacionalAPP });
   }
 

@@ -99,3 +99,15 @@ export function hasRight(user: Partial<UserRecord> | null | undefined, screen: n
   const entry = permissionEntry(user, screen);
   return !!entry && isGranted(entry[field]);
 }
+
+/**
+ * A reply that can stand for a signed-in user: a record carrying its key
+ * (`Chave`, a non-empty text) and its user code (`Usuario`). Anything else
+ * (an empty object, a list, a record without key) is a bad reply.
+ */
+export function isUserReply(value: unknown): value is UserRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const { Chave, Usuario } = value as Record<string, unknown>;
+  const hasUser = (typeof Usuario === 'number' && Number.isFinite(Usuario)) || (typeof Usuario === 'string' && Usuario.trim() !== '');
+  return typeof Chave === 'string' && Chave.trim() !== '' && hasUser;
+}

@@ -1,7 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { NavService } from './nav.service';
+import { navParamsFor, NavService } from './nav.service';
 
 @Component({ selector: 'app-shell-double', template: '' })
 class ShellDouble {}
@@ -44,5 +44,23 @@ describe('NavService.openByName', () => {
 
   it('fails for a name no table knows', async () => {
     await expect(service.openByName('NoSuchPage')).rejects.toThrow('no page named NoSuchPage');
+  });
+});
+
+@Component({ selector: 'app-all-params', template: '' })
+class TakesAllParams {
+  readonly goToList = input<boolean>();
+  readonly params = input<Record<string, unknown>>();
+}
+
+describe('navParamsFor', () => {
+  it('a page with a "params" input also gets every parameter there; its named inputs stay set; others pass unchanged', () => {
+    expect(navParamsFor(TakesAllParams, { goToList: true, origem: 'qr' })).toEqual({
+      goToList: true,
+      params: { goToList: true, origem: 'qr' },
+    });
+    expect(navParamsFor(TakesAllParams, { params: { x: 1 } })).toEqual({ params: { x: 1 } });
+    expect(navParamsFor(TakesAllParams, undefined)).toBeUndefined();
+    expect(navParamsFor(ShellDouble, { origem: 'qr' })).toEqual({ origem: 'qr' });
   });
 });

@@ -1,10 +1,24 @@
-import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, reflectComponentType, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { DEEP_LINKS } from '../../app/deep-links';
+import { DEEP_LINKS, SHELL_PAGES } from '../../app/deep-links';
 
 export type NavParams = Record<string, unknown> | undefined;
+
+/**
+ * The parameters as a page receives them. The toolkit sets only the inputs a
+ * page declares; a page that declares an input `params` gets the whole set
+ * there too, so parameters it does not name itself still reach it.
+ */
+export function navParamsFor(component: Type<unknown>, params: NavParams): NavParams {
+  if (!params || 'params' in params) return params;
+  const inputs = reflectComponentType(component)?.inputs.map((i) => i.templateName) ?? [];
+  if (!inputs.includes('params')) return params;
+  const given: Record<string, unknown> = { params: { ...params } };
+  for (const name of Object.keys(params)) if (inputs.includes(name)) given[name] = params[name];
+  return given;
+}
 
 export interface DismissResult<T = unknown> {
   data?: T;
@@ -76,15 +90,15 @@ export class NavService {
   }
 
   async setRoot(component: Type<unknown>, params?: NavParams): Promise<void> {
-    await this.rootNav?.setRoot(component, params);
+    await this.rootNav?.setRoot(component, navParamsFor(component, params));
   }
 
   async pushOnRoot(component: Type<unknown>, params?: NavParams): Promise<void> {
-    await this.rootNav?.push(component, params);
+    await this.rootNav?.push(component, navParamsFor(component, params));
   }
 
   async pushOnCurrentTab(component: Type<unknown>, params?: NavParams): Promise<void> {
-    await this.currentTabNav()?.push(component, params);
+    await this.currentTabNav()?.push(component, navParamsFor(component, params));
   }
 
   /**
@@ -95,11 +109,11 @@ export class NavService {
     this.pages.set(name, component);
   }
 
-  /** The class of a page by its name: a registered page, else the deep-link table's loader. */
+  /** The class of a page by its name: a registered page, else the loader of the deep-link or shell table. */
   async pageByName(name: string): Promise<Type<unknown>> {
     const known = this.pages.get(name);
     if (known) return known;
-    const row = DEEP_LINKS.find((link) => link.name === name);
+    const row = DEEP_LINKS.find((link) => link.name === name) ?? SHELL_PAGES.find((link) => link.name === name);
     if (!row) throw new Error(`no page named ${name}`);
     return row.load();
   }
@@ -114,7 +128,7 @@ export class NavService {
     switch (how.as) {
       case 'push': {
         const nav = how.nav ?? this.currentTabNav();
-        await nav?.push(component, params);
+        await nav?.push(component, navParamsFor(component, params));
         return {};
       }
       case 'pushOnRoot':

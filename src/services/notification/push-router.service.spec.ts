@@ -1,3 +1,5 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/core/components';
 import { ChatRoomDetailPage } from '../../pages/chat-room-detail/chat-room-detail.page';
@@ -20,7 +22,7 @@ describe('PushRouterService', () => {
     pushOnRoot = vi.fn(async () => undefined);
     setUpTestApp({
       providers: [
-        { provide: NavService, useValue: { pushOnRoot } },
+        { provide: NavService, useFactory: () => Object.assign(new NavService(), { pushOnRoot }) },
         {
           provide: ToastService,
           useValue: {
@@ -113,6 +115,11 @@ describe('PushRouterService', () => {
       expect(toasts).toHaveLength(1);
       const { options } = toasts[0];
       expect(options.message).toBe(`Vazamento no 2º andar\n${shown}`);
+      // The line break shows only where the toast's message keeps line breaks.
+      expect(options.cssClass).toBe('push-toast');
+      expect(readFileSync('src/styles.scss', 'utf8')).toMatch(
+        /ion-toast\.push-toast::part\(message\)\s*\{[^}]*white-space:\s*pre-line/,
+      );
       expect(options.position).toBe('top');
       expect(options.duration).toBe(7000);
       expect((options.buttons as Array<{ text: string }>)[0].text).toBe('Ver mais');
@@ -159,5 +166,28 @@ describe('PushRouterService', () => {
       wholeNumber(null),
       wholeNumber('0x10'),
     ]).toEqual([null, null, null, null, null]);
+  });
+});
+
+describe('PushRouterService with the real toast limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('ion-toast').forEach((el) => el.remove());
+  });
+
+  it('a seventh toast within a minute is swallowed: nothing shows and nothing opens, whatever the toast answers', async () => {
+    const pushOnRoot = vi.fn(async () => undefined);
+    setUpTestApp({
+      providers: [{ provide: NavService, useFactory: () => Object.assign(new NavService(), { pushOnRoot }) }],
+    });
+    const toasts = TestBed.inject(ToastService);
+    const router = TestBed.inject(PushRouterService);
+    for (let i = 0; i < 6; i++) await toasts.create({ message: `aviso ${i}` });
+    vi.useFakeTimers();
+    router.setupNotification({ title: 'Novo ticket', body: 'Ar-condicionado', TelaCodigo: 'Ticket', ObjetoCodigo: 9 });
+    await vi.advanceTimersByTimeAsync(8000);
+    const messages = [...document.querySelectorAll('ion-toast')].map((el) => String((el as HTMLIonToastElement).message));
+    expect(messages.some((m) => m.includes('Novo ticket'))).toBe(false);
+    expect(pushOnRoot).not.toHaveBeenCalled();
   });
 });

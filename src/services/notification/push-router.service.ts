@@ -1,5 +1,4 @@
-import { inject, Injectable, Type } from '@angular/core';
-import { DEEP_LINKS } from '../../app/deep-links';
+import { inject, Injectable } from '@angular/core';
 import type { PushPayload } from '../../platform/push/push-messaging';
 import { NavService } from '../nav/nav.service';
 import { ToastService } from '../ui/toast.service';
@@ -32,6 +31,7 @@ export const TAPPED_OPEN_DELAY_MS = 666;
 export const PUSH_TOAST_CLOSE_MS = 3000;
 export const PUSH_TOAST_DURATION_MS = 7000;
 export const PUSH_TOAST_TEXT_LIMIT = 45;
+export const PUSH_TOAST_CLASS = 'push-toast';
 
 /** A whole number given as a number or as its digits; anything else is no identifier. */
 export function wholeNumber(value: unknown): number | null {
@@ -103,16 +103,16 @@ export class PushRouterService {
     if (id === null || !screen) return;
     switch (screen) {
       case PushScreen.Ticket:
-        await this.navService.pushOnRoot(await this.page('TicketDetailPage'), { id });
+        await this.navService.openByName('TicketDetailPage', { id }, { as: 'pushOnRoot' });
         return;
       case PushScreen.Asset:
-        await this.navService.pushOnRoot(await this.page('AssetDetailPage'), { id });
+        await this.navService.openByName('AssetDetailPage', { id }, { as: 'pushOnRoot' });
         return;
       case PushScreen.ChatMessage: {
         const ticketCompanyId = wholeNumber(companyId);
         const groupId = wholeNumber(companyGroupId);
         if (ticketCompanyId === null || groupId === null) return;
-        await this.navService.pushOnRoot(await this.page('ChatRoomDetailPage'), {
+        await this.navService.openByName('ChatRoomDetailPage', {
           chatId: id,
           chatDescription: body,
           ticketId: id,
@@ -121,7 +121,7 @@ export class PushRouterService {
           ticketCompanyId,
           companyGroupId: groupId,
           fromPush: true,
-        });
+        }, { as: 'pushOnRoot' });
         return;
       }
       default:
@@ -136,15 +136,11 @@ export class PushRouterService {
       message: `${title}\n${shown}`,
       position: 'top',
       duration: PUSH_TOAST_DURATION_MS,
+      // Shows the line break between title and text (see styles.scss).
+      cssClass: PUSH_TOAST_CLASS,
       buttons: [{ text: 'Ver mais', role: 'cancel', handler: () => void open() }],
     });
     await toast.present();
     setTimeout(() => void toast.dismiss().catch(() => false), PUSH_TOAST_CLOSE_MS);
-  }
-
-  private page(name: string): Promise<Type<unknown>> {
-    const link = DEEP_LINKS.find((row) => row.name === name);
-    if (!link) throw new Error(`no page ${name}`);
-    return link.load();
   }
 }

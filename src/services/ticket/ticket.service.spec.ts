@@ -907,7 +907,7 @@ describe('held ticket and list mode', () => {
     const shown: Array<{ header?: string; message?: unknown; buttons?: Array<{ text: string; handler?: () => void }> }> = [];
     vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
       shown.push(options as (typeof shown)[number]);
-      return { present: async () => undefined } as unknown as HTMLIonAlertElement;
+      return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) } as unknown as HTMLIonAlertElement;
     });
     const reply = service.dialogMultipleTicketsAttachment();
     await Promise.resolve();
@@ -918,6 +918,15 @@ describe('held ticket and list mode', () => {
     expect(shown[0].buttons!.map((b) => b.text)).toEqual(['Sim', 'Não']);
     shown[0].buttons!.find((b) => b.text === button)!.handler!();
     expect(await reply).toBe(answer);
+  });
+
+  it('dialogMultipleTicketsAttachment closed another way (backdrop, back button) completes with null, not "Não"', async () => {
+    const reply = service.dialogMultipleTicketsAttachment();
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+    const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+    await vi.waitFor(() => expect(alert.classList.contains('overlay-hidden')).toBe(false));
+    await alert.dismiss(undefined, 'backdrop');
+    expect(await reply).toBeNull();
   });
 
   it('the list mode is All until set, then holds', () => {

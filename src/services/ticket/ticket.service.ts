@@ -649,9 +649,13 @@ export class TicketService extends ApiService {
     return this.uploadOrQueue(params, localPath, fileName, PROCEDURE_CREATION_OPERATION);
   }
 
-  /** Asks whether several pictures become several tickets; never completes when dismissed otherwise. */
-  dialogMultipleTicketsAttachment(): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
+  /**
+   * Asks whether several pictures become several tickets: true for "Sim",
+   * false for "Não" (one ticket for all pictures), and null when the alert is
+   * closed another way, for which the caller creates nothing.
+   */
+  dialogMultipleTicketsAttachment(): Promise<boolean | null> {
+    return new Promise<boolean | null>((resolve) => {
       void this.alertController
         .create({
           header: 'Atenção',
@@ -661,7 +665,11 @@ export class TicketService extends ApiService {
             { text: 'Não', handler: () => resolve(false) },
           ],
         })
-        .then((alert) => alert.present());
+        .then(async (alert) => {
+          void alert.onDidDismiss().then(() => resolve(null));
+          await alert.present();
+        })
+        .catch(() => resolve(null));
     });
   }
 

@@ -172,7 +172,7 @@ describe('TicketDetailImagesPage: pictures from the camera and the library', () 
     const t = await build({ Id: TICKET, Arquivos: [attachment(1)] });
     t.fakes.camera.willFail();
     await t.page.takePictureFromCamera();
-    expect(t.errorAlert).toHaveBeenCalledWith('User cancelled photos app');
+    expect(t.errorAlert).toHaveBeenCalledWith('No Image Selected');
 
     // The camera answers an address whose file is not there.
     t.fakes.camera.willReturn('file:///data/cache/gone.jpg');

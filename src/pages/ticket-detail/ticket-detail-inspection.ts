@@ -4,7 +4,8 @@ import type { AlertInput } from '@ionic/core/components';
 import { base64OfDataUrl, DrawingBoard } from '../../platform/drawing/drawing-canvas';
 import { EventsService } from '../../services/events/events.service';
 import type { Ticket } from '../../services/ticket/ticket.types';
-import type { InspectionRating } from '../rating-modal/rating-modal.page';
+/** A star rating of the inspection (the rating dialog's values). */
+type InspectionRating = 1 | 2 | 3 | 4 | 5;
 import type { TicketListHost } from '../ticket-list/ticket-list-host';
 import { TicketRowActions } from '../ticket-list/ticket-row-actions';
 

@@ -10,6 +10,11 @@ import { closeSuccessorNotice, phonePage, startSignedIn, useE2E, withScreenshotO
 const AXE_SOURCE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
 /** The zoom lock of the host page's viewport is wanted. */
 const ACCEPTED_RULES = new Set(['meta-viewport', 'meta-viewport-large']);
+/**
+ * The status badges keep the colours fixed for them (white on red, orange, …), whose
+ * contrast is below 4.5:1; every other text is checked.
+ */
+const FIXED_COLOURS = /\.(status|ticket-status)(\.[\w-]+)*$/;
 
 interface Violation {
   id: string;
@@ -28,7 +33,8 @@ async function violations(page: Page): Promise<string[]> {
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })) }));
   });
   return found
-    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !ACCEPTED_RULES.has(v.id))
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !FIXED_COLOURS.test(String(n.target.at(-1)))) } : v))
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !ACCEPTED_RULES.has(v.id) && v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join('\n')}`);
 }
 

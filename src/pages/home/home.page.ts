@@ -49,7 +49,7 @@ export function counterText(value: number): string {
           <ion-button class="qr-button" aria-label="Ler QR code" (click)="scanQRCode()">
             <ion-icon aria-hidden="true" slot="icon-only" name="qr-code"></ion-icon>
           </ion-button>
-          <ion-button class="chat-button" aria-label="Chats" (click)="openChatRooms()">
+          <ion-button class="chat-button" [attr.aria-label]="unreadMessages() > 0 ? 'Chats, ' + unreadMessages() + ' com mensagens não lidas' : 'Chats'" (click)="openChatRooms()">
             <ion-icon aria-hidden="true" slot="icon-only" name="chatbubbles"></ion-icon>
             @if (unreadMessages() > 0) {
               <ion-badge class="unread-badge" color="danger">{{ unreadMessages() }}</ion-badge>

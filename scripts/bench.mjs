@@ -58,7 +58,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-const SIZES = [500, 2000];
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [500, 2000];
 
 async function main() {
   // The browser tests' port settings, when given, so that runs beside other checkouts do not collide.
@@ -204,7 +204,7 @@ async function main() {
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const pages = [];
         const begin = performance.now();
-        while (loaded() < total || more()) {
+        while (more()) {
           const before = loaded();
           const pageBegin = performance.now();
           await content.scrollToBottom(0);
@@ -249,7 +249,11 @@ async function main() {
   try {
     for (const size of SIZES) {
       const all = [];
-      for (let i = 0; i < runs; i++) all.push(await listRun(size, !!process.env.BENCH_PROFILE && i === runs - 1));
+      for (let i = 0; i < runs; i++) {
+        const result = await listRun(size, !!process.env.BENCH_PROFILE && i === runs - 1);
+        console.log(`  ${size} cached, run ${i + 1}/${runs}: first 20 ${ms(result.first20)}, scrolling ${ms(result.scrollTime)}`);
+        all.push(result);
+      }
       const pick = (name) => all.map((r) => r[name]);
       const summary = {};
       for (const name of Object.keys(all[0])) summary[name] = { median: median(pick(name)), all: pick(name) };

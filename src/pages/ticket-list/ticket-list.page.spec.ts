@@ -62,6 +62,25 @@ describe('TicketListPage: offline all list', () => {
     reads.mockRestore();
   });
 
+  it('puts up no loading overlay for a cached page read at once; a server page still gets it, and it is taken down', async () => {
+    const t = await setUp({ connection: 'none', cached: makeTickets(45) });
+    const loading = TestBed.inject(LoadingService);
+    const present = vi.mocked(loading.present);
+    const dismiss = vi.spyOn(loading, 'dismiss');
+    await t.page.doRefresh(control());
+    await t.page.doInfinite(control());
+    await t.page.whenLoaded();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.page.tickets()).toHaveLength(40);
+    expect(present).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+
+    t.fakes.network.setTypeSilently('wifi');
+    await t.page.doRefresh(control());
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
+    expect(present).toHaveBeenCalledWith('Carregando tickets...');
+  });
+
   it('filters the cached slice on the phone, and ends paging once the cache is exhausted', async () => {
     const cached = [...makeTickets(10, 1), ...makeTickets(15, 11, { StatusManutencao: 'Executada' })];
     const t = await setUp({ connection: 'none', cached });

@@ -188,6 +188,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private readonly inFlight = new Set<Promise<void>>();
   private overlayUsers = 0;
   private overlayChain: Promise<unknown> = Promise.resolve();
+  private overlayUp = false;
   private readonly releases: Array<() => void> = [];
   private readonly onLastMessageUpdate = () => this.getUnreadChatMessages();
   private listeningToChat = false;
@@ -714,14 +715,28 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   /** The one loading overlay, shared by overlapping loads and closed by the last of them. */
   private openOverlay(): () => Promise<void> {
     if (this.overlayUsers++ === 0) {
-      this.overlayChain = this.overlayChain.then(() => this.loadingCtrl.present(LOADING_TEXT)).catch(() => undefined);
+      // A load that ended before the overlay's turn came (the cached pages, read at once)
+      // has nothing to cover: the overlay is not put up and taken down again for it.
+      this.overlayChain = this.overlayChain
+        .then(() => {
+          if (this.overlayUsers === 0) return undefined;
+          this.overlayUp = true;
+          return this.loadingCtrl.present(LOADING_TEXT);
+        })
+        .catch(() => undefined);
     }
     let closed = false;
     return () => {
       if (closed) return Promise.resolve();
       closed = true;
       if (--this.overlayUsers === 0) {
-        this.overlayChain = this.overlayChain.then(() => this.overlayUsers === 0 && this.loadingCtrl.dismiss()).catch(() => undefined);
+        this.overlayChain = this.overlayChain
+          .then(() => {
+            if (this.overlayUsers > 0 || !this.overlayUp) return undefined;
+            this.overlayUp = false;
+            return this.loadingCtrl.dismiss();
+          })
+          .catch(() => undefined);
       }
       return this.overlayChain.then(() => undefined);
     };

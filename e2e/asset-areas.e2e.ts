@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /** The list stored in the app's key-value store under `key` (IndexedDB "dunex"). */
 function storedList(page: Page, key: string): Promise<unknown[] | null> {
@@ -49,6 +49,7 @@ describe('building areas of the asset register', () => {
           localStorage.setItem('emailLista', 'admin@dunex.test');
       });
       await page.goto(env().appUrl + '/');
+      await closeSuccessorNotice(page);
       await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
       await page.locator('input[placeholder="Senha"]').fill('senha123');
       await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { E2EEnv, phonePage, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, phonePage, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** Tickets of the seeds that nothing keeps from being executed (open, no checklist). */
 const EXECUTABLE = [1002, 1003, 1009, 1010, 1012];
@@ -187,6 +187,7 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
       assert.deepEqual((await effects(env())).executions, {});
       assert.equal((await kv(page, 'tickets2execute'))?.length, 2);
 
+      await closeSuccessorNotice(page);
       await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
       await page.locator('input[placeholder="Senha"]').fill('senha123');
       await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();

@@ -2,10 +2,13 @@
 // headless Chromium at phone size with the CPU slowed down 4×. Prints:
 //   - the initial JavaScript (gzip);
 //   - navigation → the sign-in screen usable;
-//   - entering the ticket list (500 cached tickets, offline) → its first 20 cards;
-//   - scrolling through all 500: the time, and the JS heap afterwards.
+//   - with 500 and with 2000 cached tickets, offline: entering the ticket list → its first
+//     20 cards; scrolling through all of them: the time, the time of page 2 and of the last
+//     page, the DOM nodes with 20 cards and after scrolling, and the JS heap afterwards.
+// Every figure is the median of the runs (5 unless --runs N says otherwise).
 // Usage: npm run bench [-- --no-build] [-- --runs N]; BENCH_PROFILE=1 also keeps a CPU
-// profile of the scrolling (test-results/bench-scroll.cpuprofile). Figures: test-results/bench.json.
+// profile of the last scrolling run (test-results/bench-scroll-<size>.cpuprofile).
+// Figures: test-results/bench.json.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -54,12 +57,19 @@ function initialJavaScript(dir) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [500, 2000];
 
 async function main() {
-  const ports = { app: 3300, api: 3301, chat: 3302 };
+  // The browser tests' port settings, when given, so that runs beside other checkouts do not collide.
+  const ports = {
+    app: Number(process.env.E2E_APP_PORT ?? 3300),
+    api: Number(process.env.E2E_API_PORT ?? 3301),
+    chat: Number(process.env.E2E_CHAT_PORT ?? 3302),
+  };
   const base = 'http://127.0.0.1';
   const out = 'dist/bench';
-  const runs = Number(option('--runs', '3'));
+  const runs = Number(option('--runs', '5'));
 
   if (!process.argv.includes('--no-build')) {
     const code = await run(process.execPath, ['scripts/ng.mjs', 'build', '--output-path', out], {
@@ -114,38 +124,37 @@ async function main() {
   // As sign-in caches them: open and in execution.
   const seed = (await seedReply.json()).filter((t) => t.StatusManutencao === 'Aberta' || t.StatusManutencao === 'EmExecucao');
   if (seed.length === 0) throw new Error('the sandbox gave no tickets to copy');
-  const cached = Array.from({ length: 500 }, (_, i) => ({ ...seed[i % seed.length], Id: 20000 + i }));
   const chunks = readdirSync(appDir).filter((f) => f.endsWith('.js'));
 
   const signInTimes = [];
-  const listTimes = [];
-  let scroll = null;
-  try {
-    for (let i = 0; i < runs; i++) {
-      // Navigation → the sign-in screen usable.
-      const context = await browser.newContext(phone);
-      const { page } = await slowPage(context);
-      const start = Date.now();
-      await page.goto(appUrl + '/');
-      await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
-      await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).waitFor();
-      signInTimes.push(Date.now() - start);
-      await context.close();
-    }
+  for (let i = 0; i < runs; i++) {
+    // Navigation → the sign-in screen usable.
+    const context = await browser.newContext(phone);
+    const { page } = await slowPage(context);
+    const start = Date.now();
+    await page.goto(appUrl + '/');
+    await page.getByRole('textbox', { name: 'Usuário' }).waitFor();
+    await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).waitFor();
+    signInTimes.push(Date.now() - start);
+    await context.close();
+  }
 
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext(phone);
-      await context.addInitScript(
-        ([u, t]) => {
-          if (!sessionStorage.getItem('bench-seeded')) {
-            localStorage.setItem('user', JSON.stringify(u));
-            localStorage.setItem('tickets', JSON.stringify(t));
-            sessionStorage.setItem('bench-seeded', '1');
-          }
-        },
-        [user, cached],
-      );
-      const { page, cdp } = await slowPage(context);
+  /** One entry into the list with `size` cached tickets, offline, then scrolling through all of them. */
+  async function listRun(size, profile) {
+    const cached = Array.from({ length: size }, (_, i) => ({ ...seed[i % seed.length], Id: 20000 + i }));
+    const context = await browser.newContext(phone);
+    await context.addInitScript(
+      ([u, t]) => {
+        if (!sessionStorage.getItem('bench-seeded')) {
+          localStorage.setItem('user', JSON.stringify(u));
+          localStorage.setItem('tickets', JSON.stringify(t));
+          sessionStorage.setItem('bench-seeded', '1');
+        }
+      },
+      [user, cached],
+    );
+    const { page, cdp } = await slowPage(context);
+    try {
       await page.goto(appUrl + '/');
       await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').waitFor();
       // A phone has the whole app on board: load every chunk before the network goes.
@@ -155,50 +164,95 @@ async function main() {
       await context.setOffline(true);
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 
-      // Tap the tab and wait for the 20th card, timed inside the page.
-      const elapsed = await page.evaluate(async () => {
-        const cards = document.getElementsByTagName('ticket-card');
+      // The connection change reloads the hidden list quietly: wait until it holds its cards.
+      await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20);
+      // Tap the tab and wait until its list is on screen with 20 cards, timed inside the page.
+      const first20 = await page.evaluate(async () => {
         const tab = document.querySelector('page-tabs ion-tab-button[tab="ticket-list"]');
+        const pane = document.querySelector('page-tabs ion-tab[tab="ticket-list"]');
+        const cards = () => pane.getElementsByTagName('ticket-card').length;
         const begin = performance.now();
         tab.click();
-        while (cards.length < 20) await new Promise((resolve) => requestAnimationFrame(resolve));
+        while (pane.classList.contains('tab-hidden') || cards() < 20) await new Promise((resolve) => requestAnimationFrame(resolve));
+        // and drawn
+        await new Promise((resolve) => requestAnimationFrame(resolve));
         return performance.now() - begin;
       });
-      listTimes.push(elapsed);
+      await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+      const nodesAt20 = await page.evaluate(() => document.getElementsByTagName('*').length);
 
-      if (i === runs - 1) {
-        if (process.env.BENCH_PROFILE) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.start');
-        }
-        // Driven inside the page, so the harness costs next to nothing.
-        const scrollTime = await page.evaluate(async () => {
-          const cards = document.getElementsByTagName('ticket-card');
-          const content = document.querySelector('page-ticket-list ion-content');
-          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-          const begin = performance.now();
-          while (cards.length < 500 || document.querySelector('page-ticket-list ion-infinite-scroll')) {
-            const before = cards.length;
-            await content.scrollToBottom(0);
-            const deadline = performance.now() + 30_000;
-            while (cards.length === before && document.querySelector('page-ticket-list ion-infinite-scroll')) {
-              if (performance.now() > deadline) throw new Error(`stuck at ${before} cards`);
-              await frame();
-            }
-          }
-          return performance.now() - begin;
-        });
-        if (process.env.BENCH_PROFILE) {
-          const { profile } = await cdp.send('Profiler.stop');
-          mkdirSync('test-results', { recursive: true });
-          writeFileSync('test-results/bench-scroll.cpuprofile', JSON.stringify(profile));
-        }
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = await cdp.send('Runtime.getHeapUsage');
-        const cards = await page.locator('page-ticket-list ticket-card').count();
-        scroll = { time: scrollTime, heapUsed: heap.usedSize, heapTotal: heap.totalSize, cards };
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
       }
+      // Driven inside the page, so the harness costs next to nothing. A windowed list keeps
+      // only some cards in the DOM: the list block says how many are loaded (`data-loaded`).
+      const scrolled = await page.evaluate(async (total) => {
+        const cards = document.getElementsByTagName('ticket-card');
+        const content = document.querySelector('page-ticket-list ion-content');
+        const block = () => document.querySelector('page-ticket-list .list-block[data-list="all"]');
+        const loaded = () => {
+          const mark = block()?.getAttribute('data-loaded');
+          return mark == null ? cards.length : Number(mark);
+        };
+        const more = () => !!document.querySelector('page-ticket-list ion-infinite-scroll');
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const pages = [];
+        const begin = performance.now();
+        while (more()) {
+          const before = loaded();
+          const pageBegin = performance.now();
+          await content.scrollToBottom(0);
+          const deadline = performance.now() + 60_000;
+          while (loaded() === before && more()) {
+            if (performance.now() > deadline) throw new Error(`stuck at ${before} cards`);
+            await frame();
+          }
+          // The page counts until its cards are on screen.
+          await frame();
+          if (loaded() > before) pages.push(performance.now() - pageBegin);
+        }
+        return { time: performance.now() - begin, pages, loaded: loaded() };
+      }, size);
+      if (profile) {
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        mkdirSync('test-results', { recursive: true });
+        writeFileSync(`test-results/bench-scroll-${size}.cpuprofile`, JSON.stringify(cpu));
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const nodesAfter = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const cardsInDom = await page.locator('page-ticket-list ticket-card').count();
+      return {
+        first20,
+        nodesAt20,
+        scrollTime: scrolled.time,
+        // pages[0] is the second page (the first came with the tab).
+        page2: scrolled.pages[0],
+        lastPage: scrolled.pages.at(-1),
+        loaded: scrolled.loaded,
+        cardsInDom,
+        nodesAfter,
+        heapUsed: heap.usedSize,
+      };
+    } finally {
       await context.close();
+    }
+  }
+
+  const sizes = {};
+  try {
+    for (const size of SIZES) {
+      const all = [];
+      for (let i = 0; i < runs; i++) {
+        const result = await listRun(size, !!process.env.BENCH_PROFILE && i === runs - 1);
+        console.log(`  ${size} cached, run ${i + 1}/${runs}: first 20 ${ms(result.first20)}, scrolling ${ms(result.scrollTime)}`);
+        all.push(result);
+      }
+      const pick = (name) => all.map((r) => r[name]);
+      const summary = {};
+      for (const name of Object.keys(all[0])) summary[name] = { median: median(pick(name)), all: pick(name) };
+      sizes[size] = summary;
     }
   } finally {
     await browser.close();
@@ -213,16 +267,26 @@ async function main() {
     initialJsGzip: initial.gzip,
     initialJsRaw: initial.raw,
     navigationToSignInUsableMs: { median: median(signInTimes), all: signInTimes },
-    ticketListOffline500ToFirst20CardsMs: { median: median(listTimes), all: listTimes },
-    scrollThrough500: scroll,
+    cachedOffline: sizes,
   };
+  const line = (label, values, format) =>
+    console.log(`  ${label.padEnd(42)}${format(median(values))} (median of ${values.length}: ${values.map(format).join(', ')})`);
   console.log('');
   console.log('Benchmark (headless Chromium, 390×844 phone, CPU 4× slower)');
-  console.log(`  initial JavaScript:                       ${kb(initial.gzip)} gzip (${kb(initial.raw)} raw, ${initial.files} files)`);
-  console.log(`  navigation → sign-in screen usable:       ${ms(median(signInTimes))} (median of ${runs}: ${signInTimes.map(ms).join(', ')})`);
-  console.log(`  ticket list, 500 cached, offline → 20:    ${ms(median(listTimes))} (median of ${runs}: ${listTimes.map(ms).join(', ')})`);
-  console.log(`  scrolling through all 500 cards:          ${ms(scroll.time)} (${scroll.cards} cards)`);
-  console.log(`  JS heap after scrolling (after GC):       ${kb(scroll.heapUsed)} used of ${kb(scroll.heapTotal)}`);
+  console.log(`  initial JavaScript (static imports):      ${kb(initial.gzip)} gzip (${kb(initial.raw)} raw, ${initial.files} files)`);
+  line('navigation → sign-in screen usable:', signInTimes, ms);
+  for (const size of SIZES) {
+    const s = sizes[size];
+    console.log(`  ${size} cached tickets, offline (${s.loaded.all.join('/')} loaded at the end):`);
+    line('  entering the list → first 20 cards:', s.first20.all, ms);
+    line('  scrolling through all:', s.scrollTime.all, ms);
+    line('  page 2 while scrolling:', s.page2.all, ms);
+    line('  last page while scrolling:', s.lastPage.all, ms);
+    line('  DOM nodes with 20 cards:', s.nodesAt20.all, String);
+    line('  DOM nodes after scrolling all:', s.nodesAfter.all, String);
+    line('  cards in the DOM after scrolling all:', s.cardsInDom.all, String);
+    line('  JS heap after scrolling (after GC):', s.heapUsed.all, mb);
+  }
   mkdirSync('test-results', { recursive: true });
   writeFileSync('test-results/bench.json', JSON.stringify(figures, null, 2));
 }

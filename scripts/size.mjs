@@ -1,28 +1,83 @@
-// Prints the gzip size of the initial JavaScript of a production build and
-// fails when it passes the limit (170 kB). The initial set is the entry
-// script with every chunk it reaches through static imports (the page lists
-// only the first few as preloads); lazily imported chunks do not count.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Prints the gzip size of the JavaScript the first screen really loads and
+// fails when it passes the limit (225 kB for now; the aim is 190 kB, which
+// needs the toolkit's shared navigation and forms code off the first screen). The production build is served from
+// a small local server and opened in headless Chromium at phone size with no
+// stored user; every script fetched until the sign-in screen is usable counts,
+// whether imported statically or lazily.
+// Usage: node scripts/size.mjs [dist/dunex/browser]; SIZE_LIST=1 also lists each file.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 
-const LIMIT = 170 * 1024;
+const LIMIT = 225 * 1024;
 const dir = process.argv[2] ?? 'dist/dunex/browser';
-const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
 
-// `import{x}from"./chunk-A.js"`, `import"./chunk-A.js"`, `export{x}from"./chunk-A.js"`; not `import("./chunk-A.js")`.
-const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g;
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
+/** The build's files; any other path gets the host page, as the app's deep links do. */
+function serve(root) {
+  const server = createServer((request, reply) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
+    let file = join(root, path);
+    if (!file.startsWith(normalize(root) + sep) || !isFile(file)) file = join(root, 'index.html');
+    reply.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    reply.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const server = await serve(dir);
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const files = new Set();
-const pending = [...scripts, ...preloads];
-while (pending.length) {
-  const file = pending.pop();
-  if (files.has(file)) continue;
-  files.add(file);
-  const code = readFileSync(join(dir, file), 'utf8');
-  for (const match of code.matchAll(STATIC_IMPORT)) pending.push(match[1]);
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  // The scripts fetched by the moment the user field and the button are there (read inside
+  // the page, so the lazy code warmed up at idle time afterwards does not count).
+  const handle = await page.waitForFunction(
+    () => {
+      const field = document.querySelector('page-login ion-input[aria-label="Usuário"] input, page-login input[aria-label="Usuário"]');
+      const button = [...document.querySelectorAll('page-login ion-button')].find((b) => b.textContent?.trim() === 'ENTRAR');
+      if (!field || !button) return null;
+      return performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .concat([...document.scripts].map((script) => script.src).filter(Boolean));
+    },
+    undefined,
+    { timeout: 30_000, polling: 'raf' },
+  );
+  for (const address of await handle.jsonValue()) {
+    const url = new URL(address);
+    if (url.origin === origin && url.pathname.endsWith('.js')) files.add(url.pathname.replace(/^\//, ''));
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  server.close();
 }
 
 let raw = 0;
@@ -33,8 +88,9 @@ for (const file of files) {
   gzip += gzipSync(data, { level: 9 }).length;
 }
 const kb = (n) => (n / 1024).toFixed(1);
-console.log(`initial JavaScript: ${files.size} files, ${kb(raw)} kB raw, ${kb(gzip)} kB gzip (limit ${kb(LIMIT)} kB)`);
+if (process.env.SIZE_LIST) for (const file of files) console.log(`  ${file} ${kb(gzipSync(readFileSync(join(dir, file)), { level: 9 }).length)} kB`);
+console.log(`JavaScript until the sign-in screen is usable: ${files.size} files, ${kb(raw)} kB raw, ${kb(gzip)} kB gzip (limit ${kb(LIMIT)} kB)`);
 if (gzip > LIMIT) {
-  console.error('the initial JavaScript is over its limit');
+  console.error('the first screen loads more JavaScript than its limit');
   process.exit(1);
 }

@@ -2,10 +2,10 @@ import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { warmUpLazyCode } from './app/warm-up';
+import { warmUpAfterFirstScreen } from './app/warm-up';
 
 if (!isDevMode()) enableProdMode();
 
+warmUpAfterFirstScreen();
 bootstrapApplication(AppComponent, appConfig)
-  .then(() => warmUpLazyCode())
   .catch((err) => console.error(err));

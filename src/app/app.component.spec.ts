@@ -110,6 +110,8 @@ describe('AppComponent start-up', () => {
     expect(sent.filter((path) => START_UP_PATHS.includes(path))).toEqual([]);
     expect(localStorage.getItem('procedures')).toBe('["kept"]');
     expect(fakes.socket.emitted.filter((e) => e.event === 'joinChat')).toEqual([]);
+    // Offline with a stored user: started all the same, it connects when the connection returns.
+    expect(fakes.socket.starts).toBe(1);
   });
 
   it.each([
@@ -252,6 +254,8 @@ describe('AppComponent start-up', () => {
     ])('with %s still ends on the sign-in screen', async (_, user) => {
       await start('wifi', user);
       await vi.waitFor(async () => expect(await components()).toEqual([LoginPage]));
+      // The chat connection is started for a stored user only (the sign-in starts it otherwise).
+      expect(fakes.socket.starts).toBe(user ? 1 : 0);
     });
 
     it('with a valid user shows the page alone, validates, routes push messages and sets the cache lifetime', async () => {

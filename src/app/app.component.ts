@@ -15,6 +15,7 @@ import { RegisteredNav } from '../services/nav/registered-nav.directive';
 import { NetworkService } from '../services/network/network.service';
 import type { PushMessage, PushRouterService } from '../services/notification/push-router.service';
 import { deepLinkForPath } from './deep-links';
+import { warmUpReconnectionCode } from './warm-up';
 import { QR_CLOSE_TOPIC, QR_OPEN_TOPIC, QrCloseMessage, QrOpenMessage } from './qr-hand-over';
 
 /** Lifetime of the response cache's entries. */
@@ -59,7 +60,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly responseCache = inject(ResponseCache);
   private readonly push = inject(PushMessaging);
   private readonly injector = inject(Injector);
-  // Asked for here so the chat connection opens and the connection tracking runs from start-up.
+  // The chat connection starts with a stored user (below) or after a sign-in; the connection tracking runs from start-up.
   private readonly socket = inject(ChatSocket);
   private readonly network = inject(NetworkService);
   private readonly splash = inject(SplashScreen);
@@ -105,6 +106,11 @@ export class AppComponent implements OnInit, OnDestroy {
 
     // A page's address opens that page alone; start-up runs all the same, so
     // a missing or refused user still ends on the sign-in screen.
+    // Nobody signed in: no chat connection attempt (the sign-in starts it).
+    if (storedUser(this.textStore.get('user'))) {
+      this.socket.start();
+      warmUpReconnectionCode();
+    }
     const link = deepLinkForPath(location.pathname);
     if (link) await this.navService.setRoot(await link.load());
     else if (storedUser(this.textStore.get('user')))

@@ -7,15 +7,8 @@ import { DEEP_LINKS } from './deep-links';
  * since a module that was loaded once needs no network again.
  */
 export function warmUpLazyCode(): void {
-  // What a reconnection needs, fetched at once: the connection toasts and the
-  // queue uploads run when the connection comes back, and a module the browser
-  // once failed to fetch (offline) stays failed for the rest of the run.
-  for (const loader of [
-    () => import('@ionic/angular/toast-controller'),
-    () => import('../services/network/queue-upload-runner'),
-  ])
-    loader().catch(() => undefined);
   const load = () => {
+    warmUpReconnectionCode();
     const loaders: Array<() => Promise<unknown>> = [
       () => import('../pages/tabs/tabs.page'),
       () => import('../pages/home/home.page'),
@@ -32,4 +25,39 @@ export function warmUpLazyCode(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
   if (idle) idle(load, { timeout: 3000 });
   else setTimeout(load, 1000);
+}
+
+/**
+ * What a reconnection needs: the connection toasts and the queue uploads run when
+ * the connection comes back, and a module the browser once failed to fetch (offline)
+ * stays failed for the rest of the run. Fetched at once at a start-up with a stored
+ * user (who may have queued records); with nobody signed in, with the warm-up.
+ */
+export function warmUpReconnectionCode(): void {
+  for (const loader of [
+    () => import('@ionic/angular/toast-controller'),
+    () => import('../services/network/queue-upload-runner'),
+  ])
+    loader().catch(() => undefined);
+}
+
+/** Longest wait for the first screen before the warm-up starts anyway. */
+export const FIRST_SCREEN_WAIT_MS = 10_000;
+
+/**
+ * The warm-up, once the first screen (sign-in, tab shell or a page's address) has
+ * been shown: the root stack's first change tells it. Until then the first screen
+ * has the network and the processor to itself.
+ */
+export function warmUpAfterFirstScreen(target: EventTarget = document, warmUp: () => void = warmUpLazyCode): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    target.removeEventListener('ionNavDidChange', go);
+    warmUp();
+  };
+  const timer = setTimeout(go, FIRST_SCREEN_WAIT_MS);
+  target.addEventListener('ionNavDidChange', go);
 }

@@ -47,10 +47,10 @@ export function counterText(value: number): string {
         <ion-title><img class="logo" src="assets/logos/white_logo.png" alt="logo" /></ion-title>
         <ion-buttons slot="end">
           <ion-button class="qr-button" aria-label="Ler QR code" (click)="scanQRCode()">
-            <ion-icon slot="icon-only" name="qr-code"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="qr-code"></ion-icon>
           </ion-button>
-          <ion-button class="chat-button" aria-label="Chats" (click)="openChatRooms()">
-            <ion-icon slot="icon-only" name="chatbubbles"></ion-icon>
+          <ion-button class="chat-button" [attr.aria-label]="unreadMessages() > 0 ? 'Chats, ' + unreadMessages() + ' com mensagens não lidas' : 'Chats'" (click)="openChatRooms()">
+            <ion-icon aria-hidden="true" slot="icon-only" name="chatbubbles"></ion-icon>
             @if (unreadMessages() > 0) {
               <ion-badge class="unread-badge" color="danger">{{ unreadMessages() }}</ion-badge>
             }
@@ -73,36 +73,36 @@ export function counterText(value: number): string {
       @if (visualizarTickets()) {
         <ion-card button class="counter-card for-me" (click)="goToForMeTickets()">
           <div class="card-row">
-            <ion-icon class="card-icon" name="person" style="color: #1e6bd6"></ion-icon>
+            <ion-icon aria-hidden="true" class="card-icon" name="person" style="color: #1e6bd6"></ion-icon>
             <span class="card-title">Para mim</span>
             <span class="card-counter">
               <span class="count">{{ counterText(forMe()) }}</span>
               <span class="count-words">tickets<br />abertos</span>
             </span>
-            <ion-icon class="card-arrow" name="arrow-forward"></ion-icon>
+            <ion-icon aria-hidden="true" class="card-arrow" name="arrow-forward"></ion-icon>
           </div>
         </ion-card>
         <ion-card button class="counter-card correctives" (click)="goToCorrectives()">
           <div class="card-row">
-            <ion-icon class="card-icon" name="hammer" style="color: #d32f2f"></ion-icon>
+            <ion-icon aria-hidden="true" class="card-icon" name="hammer" style="color: #d32f2f"></ion-icon>
             <span class="card-title">Corretivos</span>
             <span class="card-counter">
               <span class="count">{{ counterText(correctives()) }}</span>
               <span class="count-words">tickets<br />abertos</span>
             </span>
-            <ion-icon class="card-arrow" name="arrow-forward"></ion-icon>
+            <ion-icon aria-hidden="true" class="card-arrow" name="arrow-forward"></ion-icon>
           </div>
         </ion-card>
       }
       <ion-card button class="counter-card preventives" (click)="goToPreventives()">
         <div class="card-row">
-          <ion-icon class="card-icon" name="time" style="color: #2e7d32"></ion-icon>
+          <ion-icon aria-hidden="true" class="card-icon" name="time" style="color: #2e7d32"></ion-icon>
           <span class="card-title">Preventivos</span>
           <span class="card-counter">
             <span class="count">{{ counterText(preventives()) }}</span>
             <span class="count-words">tickets<br />abertos</span>
           </span>
-          <ion-icon class="card-arrow" name="arrow-forward"></ion-icon>
+          <ion-icon aria-hidden="true" class="card-arrow" name="arrow-forward"></ion-icon>
         </div>
       </ion-card>
     </ion-content>

@@ -292,6 +292,7 @@ describe('LoginPage', () => {
     expect(localStorage.getItem('rememberEmail')).toBe('admin@dunex.test');
     expect(localStorage.getItem('rememberEmailCheckbox')).toBe('true');
     expect(fakes.socket.emitted).toContainEqual({ event: 'joinChat', args: [101] });
+    expect(fakes.socket.starts).toBe(1);
     await vi.waitFor(async () => {
       const paths = (await sandbox.requests()).map((r) => r.path);
       expect(paths).toEqual(

@@ -1,5 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { AlertButton } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { key, person } from 'ionicons/icons';
+import { KEY_ICON, PERSON_ICON } from './login-icons';
 import { APP_SETTINGS } from '../../app/settings';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { ExternalBrowser } from '../../platform/browser-open/external-browser';
@@ -22,9 +21,8 @@ import { ChatSocket } from '../../services/chat-socket/chat-socket';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
 import { NetworkService } from '../../services/network/network.service';
-import { NotificationService } from '../../services/notification/notification.service';
-import { PreloadService } from '../../services/preload/preload.service';
 import { AlertService } from '../../services/ui/alert.service';
+import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
 
 /** The sign-in reply: the user record with the version gate's fields. */
@@ -43,7 +41,10 @@ export const NEW_APP_MESSAGE =
 })
 export class LoginPage {
   private readonly authService = inject(AuthService);
-  private readonly alertController = inject(AlertController);
+  // Loaded with its first dialog: the sign-in screen shows none until the user acts.
+  private readonly alertController = lazyController(inject(Injector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly alertCtrl = inject(AlertService);
   private readonly loadingCtrl = inject(LoadingService);
   private readonly textStore = inject(TextStore);
@@ -53,8 +54,7 @@ export class LoginPage {
   private readonly network = inject(NetworkService);
   private readonly events = inject(EventsService);
   private readonly socket = inject(ChatSocket);
-  private readonly preload = inject(PreloadService);
-  private readonly notification = inject(NotificationService);
+  private readonly injector = inject(Injector);
   private readonly navService = inject(NavService);
   private readonly settings = inject(APP_SETTINGS);
 
@@ -68,7 +68,7 @@ export class LoginPage {
   private readonly versionKnown: Promise<void>;
 
   constructor() {
-    addIcons({ person, key });
+    addIcons({ person: PERSON_ICON, key: KEY_ICON });
     this.versionKnown = this.isDesktop
       ? Promise.resolve()
       : this.appInfo
@@ -165,7 +165,7 @@ export class LoginPage {
     versionNumber: string | null | undefined,
     buttons: AlertButton[],
   ): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (await this.alertController()).create({
       header: 'Aviso',
       message: UPDATE_MESSAGE + (versionNumber ? `(v${versionNumber})` : ''),
       buttons,
@@ -190,8 +190,9 @@ export class LoginPage {
       await this.alertCtrl.create('Aviso', STORAGE_FULL_TEXT);
       return;
     }
-    void this.preload.afterSignIn(reply);
-    void this.notification.refreshTokenUser();
+    // Loaded once signed in: the reference data (with the ticket service) and push registration stay out of the first screen.
+    void import('../../services/preload/preload.service').then((m) => this.injector.get(m.PreloadService).afterSignIn(reply));
+    void import('../../services/notification/notification.service').then((m) => this.injector.get(m.NotificationService).refreshTokenUser());
     await this.loadingCtrl.dismiss();
 
     const seen = (this.textStore.get('emailLista') ?? '').split(',');
@@ -221,6 +222,7 @@ export class LoginPage {
 
     this.textStore.setJson('user', reply);
     this.events.publish('user:updateUser', reply);
+    this.socket.start();
     this.socket.emit('joinChat', reply.Usuario);
   }
 
@@ -231,7 +233,7 @@ export class LoginPage {
   }
 
   async EsqueciMinhaSenhaPopup(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (await this.alertController()).create({
       header: 'Recuperação de senha',
       message: 'Digite o seu email de acesso para recuperação de senha',
       inputs: [{ name: 'email', type: 'text', placeholder: 'nome@empresa.com.br' }],
@@ -270,7 +272,7 @@ export class LoginPage {
         : os === 'Android'
           ? this.settings.successorAppStoreAndroid
           : '';
-    const alert = await this.alertController.create({
+    const alert = await (await this.alertController()).create({
       header: 'Oi, tudo bem?',
       message: NEW_APP_MESSAGE,
       buttons: [

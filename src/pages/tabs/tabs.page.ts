@@ -79,19 +79,19 @@ export function newTicketRoot(user: Partial<UserRecord>): string {
       </ion-tab>
       <ion-tab-bar slot="bottom" [selectedTab]="tabNames[selectedIndex]">
         <ion-tab-button tab="home" aria-label="Início"
-          ><ion-icon name="home"></ion-icon
+          ><ion-icon aria-hidden="true" name="home"></ion-icon
         ></ion-tab-button>
         <ion-tab-button tab="ticket-list" aria-label="Tickets"
-          ><ion-icon name="list"></ion-icon
+          ><ion-icon aria-hidden="true" name="list"></ion-icon
         ></ion-tab-button>
         <ion-tab-button tab="ticket-new" aria-label="Novo ticket" [disabled]="!canCreateTickets()">
-          <ion-icon name="add-circle"></ion-icon>
+          <ion-icon aria-hidden="true" name="add-circle"></ion-icon>
         </ion-tab-button>
         <ion-tab-button tab="asset-list" aria-label="Bens" [disabled]="!canSeeAssets()">
-          <ion-icon name="pricetag"></ion-icon>
+          <ion-icon aria-hidden="true" name="pricetag"></ion-icon>
         </ion-tab-button>
         <ion-tab-button tab="preferences" aria-label="Preferências"
-          ><ion-icon name="settings"></ion-icon
+          ><ion-icon aria-hidden="true" name="settings"></ion-icon
         ></ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { Ticket } from '../../services/ticket/ticket.types';
 import { CARD_ICONS, CardIcon } from './card-icons';
@@ -19,12 +19,13 @@ import {
 } from './ticket-marks';
 
 /**
- * One ticket of a list. The record is the page's own (shared by reference),
- * so the card is checked with its page and shows the page's changes at once.
+ * One ticket of a list, drawn again only when its record is replaced (on push):
+ * the page puts a new object in the list for every change of a ticket.
  * Taps and long presses count only on the reacting areas (`data-react`).
  */
 @Component({
   selector: 'ticket-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, LongPress],
   styleUrl: './ticket-card.component.scss',
   template: `

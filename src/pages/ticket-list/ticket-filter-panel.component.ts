@@ -23,7 +23,7 @@ import { FILTER_GROUPS, FilterGroup, FilterOption, TicketFilterState } from './t
     @for (g of groups; track g.group) {
       <div class="group" [attr.data-group]="g.group">
         <button type="button" class="group-header" (click)="s.showOptions(g.group)">
-          <ion-icon [name]="s.openGroups()[g.group] ? 'chevron-up' : 'chevron-down'"></ion-icon>
+          <ion-icon aria-hidden="true" [name]="s.openGroups()[g.group] ? 'chevron-up' : 'chevron-down'"></ion-icon>
           <span>{{ g.label }}</span>
         </button>
         @if (s.openGroups()[g.group]) {

@@ -38,6 +38,49 @@ describe('TicketListPage: offline all list', () => {
     expect(t.service.getTickets).not.toHaveBeenCalled();
   });
 
+  it('reads the cache once per replacing load, not once per page, and again after the cache changed', async () => {
+    const t = await setUp({ connection: 'none', cached: makeTickets(70) });
+    const reads = vi.spyOn(Storage.prototype, 'getItem');
+    const cacheReads = () => reads.mock.calls.filter(([key]) => key === 'tickets').length;
+    await t.page.doRefresh(control());
+    await t.page.doInfinite(control());
+    await t.page.doInfinite(control());
+    expect(t.page.tickets()).toHaveLength(60);
+    expect(cacheReads()).toBe(1);
+
+    // Another ticket's observation rewrites the cache: the next page comes from the new copy.
+    TestBed.inject(EventsService).publish('observation:ticket', 65);
+    const before = cacheReads();
+    await t.page.doInfinite(control());
+    expect(cacheReads()).toBe(before + 1);
+    expect(t.page.tickets().find((x) => x.Id === 65)?.ComObservacao).toBe(true);
+    expect(ids(t.page.tickets())).toEqual(ids(makeTickets(70)));
+
+    await t.page.doRefresh(control());
+    expect(cacheReads()).toBe(before + 2);
+    expect(t.page.tickets()).toHaveLength(20);
+    reads.mockRestore();
+  });
+
+  it('puts up no loading overlay for a cached page read at once; a server page still gets it, and it is taken down', async () => {
+    const t = await setUp({ connection: 'none', cached: makeTickets(45) });
+    const loading = TestBed.inject(LoadingService);
+    const present = vi.mocked(loading.present);
+    const dismiss = vi.spyOn(loading, 'dismiss');
+    await t.page.doRefresh(control());
+    await t.page.doInfinite(control());
+    await t.page.whenLoaded();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.page.tickets()).toHaveLength(40);
+    expect(present).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+
+    t.fakes.network.setTypeSilently('wifi');
+    await t.page.doRefresh(control());
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
+    expect(present).toHaveBeenCalledWith('Carregando tickets...');
+  });
+
   it('filters the cached slice on the phone, and ends paging once the cache is exhausted', async () => {
     const cached = [...makeTickets(10, 1), ...makeTickets(15, 11, { StatusManutencao: 'Executada' })];
     const t = await setUp({ connection: 'none', cached });

@@ -32,6 +32,7 @@ import { ChecklistAction, Ticket, TicketListMode } from '../../services/ticket/t
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { NO_RIGHTS, RowButton, TicketRights } from './ticket-buttons';
+import { CardWindow, WindowItem } from './card-window';
 import { TicketCard } from './ticket-card.component';
 import { TicketFilterPanel } from './ticket-filter-panel.component';
 import { TicketRowActions } from './ticket-row-actions';
@@ -105,7 +106,9 @@ interface ListLoads {
     NgTemplateOutlet,
     TicketCard,
     TicketFilterPanel,
+    WindowItem,
   ],
+  providers: [CardWindow],
   templateUrl: './ticket-list.page.html',
   styleUrl: './ticket-list.page.scss',
 })
@@ -129,6 +132,10 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
   private readonly rowActions = inject(TicketRowActions);
+  /** Only the cards near the viewport are in the DOM, however long the shown list grows. */
+  protected readonly cardWindow = inject(CardWindow);
+  /** The cached tickets as parsed at the all list's last replacing offline load; its pages are sliced from it. */
+  private offlineCache: Ticket[] | null = null;
   private readonly navService = inject(NavService);
   readonly alertCtrl = inject(AlertService);
   readonly loadingCtrl = inject(LoadingService);
@@ -181,6 +188,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private readonly inFlight = new Set<Promise<void>>();
   private overlayUsers = 0;
   private overlayChain: Promise<unknown> = Promise.resolve();
+  private overlayUp = false;
   private readonly releases: Array<() => void> = [];
   private readonly onLastMessageUpdate = () => this.getUnreadChatMessages();
   private listeningToChat = false;
@@ -199,9 +207,17 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
     this.filters.mine.setOptions(profileStatus);
     this.releases.push(this.events.subscribe('observation:ticket', (id: number) => this.onObservation(id)));
     for (const state of Object.values(this.filters)) state.handleAllOpts();
+    this.cardWindow.setSource(() => {
+      const list = this.ticketList();
+      return this.records(list)().map((t) => `${list}:${t.Id}`);
+    });
   }
 
   ngAfterViewInit(): void {
+    void this.content()
+      ?.getScrollElement()
+      .then((scroller) => this.cardWindow.attach(scroller, () => this.host.querySelector('.list-block')))
+      .catch(() => undefined);
     // Selecting a tab again fires no page hook: follow the tab bar itself.
     const tab = this.host.closest('ion-tab');
     const tabs = tab?.closest('ion-tabs');
@@ -624,7 +640,12 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   /** Offline: slices of 20 of the cached tickets, in the cache's order. */
   private loadAllOffline(current: () => boolean): void {
     if (!current()) return;
-    const cached = this.textStore.getJson<unknown>('tickets', null);
+    // Parsed once per replacing load (an entry, a search, a filter, a refresh); the pages after it slice the same copy.
+    if (this.index === 0 || this.offlineCache === null) {
+      const read = this.textStore.getJson<unknown>('tickets', null);
+      this.offlineCache = Array.isArray(read) ? (read as Ticket[]) : null;
+    }
+    const cached = this.offlineCache;
     if (Array.isArray(cached)) {
       const start = PAGE_SIZE * this.index;
       const slice = (cached as Ticket[]).slice(start, start + PAGE_SIZE);
@@ -694,14 +715,28 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   /** The one loading overlay, shared by overlapping loads and closed by the last of them. */
   private openOverlay(): () => Promise<void> {
     if (this.overlayUsers++ === 0) {
-      this.overlayChain = this.overlayChain.then(() => this.loadingCtrl.present(LOADING_TEXT)).catch(() => undefined);
+      // A load that ended before the overlay's turn came (the cached pages, read at once)
+      // has nothing to cover: the overlay is not put up and taken down again for it.
+      this.overlayChain = this.overlayChain
+        .then(() => {
+          if (this.overlayUsers === 0) return undefined;
+          this.overlayUp = true;
+          return this.loadingCtrl.present(LOADING_TEXT);
+        })
+        .catch(() => undefined);
     }
     let closed = false;
     return () => {
       if (closed) return Promise.resolve();
       closed = true;
       if (--this.overlayUsers === 0) {
-        this.overlayChain = this.overlayChain.then(() => this.overlayUsers === 0 && this.loadingCtrl.dismiss()).catch(() => undefined);
+        this.overlayChain = this.overlayChain
+          .then(() => {
+            if (this.overlayUsers > 0 || !this.overlayUp) return undefined;
+            this.overlayUp = false;
+            return this.loadingCtrl.dismiss();
+          })
+          .catch(() => undefined);
       }
       return this.overlayChain.then(() => undefined);
     };
@@ -735,6 +770,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
         for (const entry of ticket.TicketCheckListsAcao) {
           if (entry && sameValue(entry.Codigo, data.checklist?.Codigo)) entry.Status = data.status;
         }
+        this.refreshCard(ticket);
       }
     }
     this.fromTicketValidationEvent = true;
@@ -760,11 +796,12 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
         changed = true;
       }
     }
-    if (changed) this.tickets.set([...this.tickets()]);
+    if (changed) this.tickets.set(this.tickets().map((t) => (sameValue(t.Id, id) ? { ...t } : t)));
     const cached = this.textStore.getJson<unknown>('tickets', null);
     if (Array.isArray(cached)) {
       for (const ticket of cached as Ticket[]) if (ticket && sameValue(ticket.Id, id)) ticket.ComObservacao = true;
       this.textStore.setJson('tickets', cached);
+      this.offlineCache = null;
     }
   }
 
@@ -797,7 +834,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
 
   async goToDetail(ticket: Ticket, tab: number | null = null): Promise<void> {
     ticket.QuantidadeDeObservacoesNaoLida = 0;
-    this.cdr.markForCheck();
+    this.refreshCard(ticket);
     if (!this.nav) return;
     await this.navService.openByName('TicketDetailPage', {
       id: ticket.Id,
@@ -829,6 +866,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   /** Long press on a card. */
   toggleTicketExpansion(ticket: Ticket): void {
     ticket.isExpanded = !ticket.isExpanded;
+    this.refreshCard(ticket);
     const entry = permissionEntry(this.user, SCREEN_TICKETS);
     this.rights.update((rights) => ({ ...rights, ticketAdministrator: !!entry && isGranted(entry.AdministradorDeTickets) }));
     this.cdr.markForCheck();
@@ -840,8 +878,26 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
     for (const list of ['all', 'mine', 'forMe'] as const) {
       const records = this.records(list);
       if (records().some((t) => sameValue(t.Id, ticket.Id))) {
-        records.set(records().map((t) => (sameValue(t.Id, ticket.Id) ? ticket : t)));
+        // A new object per list: the cards are on-push and see a changed record by its identity.
+        records.set(records().map((t) => (sameValue(t.Id, ticket.Id) ? { ...ticket } : t)));
       }
+    }
+    this.cdr.markForCheck();
+  }
+
+  /**
+   * A record changed in place (expanded, read, checklist entry): its card alone is drawn
+   * again, by putting a copy in its place. The old object keeps the change too, for
+   * whoever still holds it.
+   */
+  private refreshCard(ticket: Ticket): void {
+    for (const list of ['all', 'mine', 'forMe'] as const) {
+      const records = this.records(list);
+      const at = records().indexOf(ticket);
+      if (at < 0) continue;
+      const next = [...records()];
+      next[at] = { ...ticket };
+      records.set(next);
     }
     this.cdr.markForCheck();
   }

@@ -5,6 +5,12 @@ export class FakeChatSocket extends ChatSocket {
   readonly emitted: Array<{ event: string; args: unknown[] }> = [];
   private readonly listeners = new Map<string, SocketListener[]>();
   private open = true;
+  /** How many times the connection was asked to start. */
+  starts = 0;
+
+  start(): void {
+    this.starts++;
+  }
 
   get connected(): boolean {
     return this.open;

@@ -42,6 +42,7 @@ describe('SocketIoChatSocket follows the connection', () => {
       options.push(opts);
       return client as unknown as ClientSocket;
     });
+    chat.start();
     await vi.waitFor(() => expect(options).toHaveLength(1));
     return { network, client, chat, options };
   }
@@ -67,6 +68,25 @@ describe('SocketIoChatSocket follows the connection', () => {
   ])('starting with connection type %j it connects %i time(s)', async (type, connects) => {
     const { client } = await open(type);
     expect(client.connects).toBe(connects);
+  });
+
+  it('loads the client and connects only once started, and once however often started', async () => {
+    const network = new FakeNetworkState();
+    network.setTypeSilently('wifi');
+    const client = new CountingSocket();
+    const load = vi.fn(async () => () => client as unknown as ClientSocket);
+    const chat = new SocketIoChatSocket('http://chat', network, load);
+    chat.emit('joinChat', 7);
+    network.setType('4g');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(load).not.toHaveBeenCalled();
+    expect(client.connects).toBe(0);
+
+    chat.start();
+    chat.start();
+    await vi.waitFor(() => expect(client.connects).toBe(1));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(client.emitted).toEqual([['joinChat', 7]]);
   });
 
   it('closes when the connection is lost, so nothing retries while offline, and connects once on return', async () => {

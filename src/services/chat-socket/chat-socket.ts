@@ -5,7 +5,7 @@ import { isOnlineType, NetworkState } from '../../platform/network/network-state
 
 export type SocketListener = (...args: any[]) => void;
 
-/** The application's one Socket.IO connection to the chat server, opened at start-up. */
+/** The application's one Socket.IO connection to the chat server, opened once a user is signed in. */
 @Injectable({
   providedIn: 'root',
   useFactory: () => new SocketIoChatSocket(inject(APP_SETTINGS).chatServerUrl, inject(NetworkState)),
@@ -13,6 +13,11 @@ export type SocketListener = (...args: any[]) => void;
 export abstract class ChatSocket {
   /** Whether the connection is open now; "connect" and "disconnect" tell when it changes. */
   abstract get connected(): boolean;
+  /**
+   * Loads the client and opens the connection (once; later calls do nothing). Called after
+   * a sign-in and at a start-up with a stored user: nobody signed in, no connection attempt.
+   */
+  abstract start(): void;
   abstract emit(event: string, ...args: unknown[]): void;
   abstract on(event: string, listener: SocketListener): void;
   abstract off(event: string, listener?: SocketListener): void;
@@ -25,9 +30,9 @@ export type SocketFactory = (url: string, options: Partial<ManagerOptions & Sock
 const loadSocketIo = (): Promise<SocketFactory> => import('socket.io-client').then(({ io }) => io);
 
 /**
- * The Socket.IO client is loaded right after start-up rather than with the
- * first screen; what is emitted or listened to before it is there is handed
- * over, in order, once it is.
+ * The Socket.IO client is loaded when the connection is started (`start`),
+ * not with the first screen; what is emitted or listened to before it is
+ * there is handed over, in order, once it is.
  *
  * The connection follows the phone's: while the platform reports no
  * connection the socket is closed, so it makes no reconnection attempts;
@@ -37,10 +42,21 @@ const loadSocketIo = (): Promise<SocketFactory> => import('socket.io-client').th
 export class SocketIoChatSocket extends ChatSocket {
   private socket: ClientSocket | null = null;
   private pending: Array<(socket: ClientSocket) => void> = [];
+  private started = false;
 
-  constructor(url: string, private readonly network: NetworkState, load: () => Promise<SocketFactory> = loadSocketIo) {
+  constructor(
+    private readonly url: string,
+    private readonly network: NetworkState,
+    private readonly load: () => Promise<SocketFactory> = loadSocketIo,
+  ) {
     super();
-    load()
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { url, network } = this;
+    this.load()
       .then((io) => {
         const socket = io(url, { autoConnect: false });
         this.socket = socket;

@@ -10,8 +10,9 @@ import type { QueueUploadRunner } from './queue-upload-runner';
  * its queue from the key-value store; a queue whose upload is still running is
  * left to it: in this tab the caller gets the running upload, and through the
  * browser's Web Locks no other tab or window of the app starts one meanwhile.
- * The upload code is kept out of the start-up bundle but starts loading when
- * this service is created (at start-up), so a pass never waits for the
+ * The upload code is kept out of the start-up bundle; the start-up fetches it
+ * at once when a user is stored (`warmUpReconnectionCode`), and with the
+ * warm-up after the sign-in screen otherwise, so a pass never waits for the
  * network to fetch its own code.
  */
 @Injectable({ providedIn: 'root' })
@@ -24,7 +25,6 @@ export class QueueUploader extends ApiService {
 
   constructor() {
     super();
-    this.loadRunnerCode();
     this.events.subscribe('ticket:resendOfflineTickets', () => {
       void this.readTicketsToSubmitFromStorage();
       void this.readChecklistFromStorage();

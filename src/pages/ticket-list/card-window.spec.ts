@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { cardRange, MIN_CARDS, OVERSCAN } from './card-window';
+
+const keys = (n: number) => Array.from({ length: n }, (_, i) => `all:${i}`);
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+describe('cardRange: which cards stay in the DOM', () => {
+  const h = 100;
+  const view = (top: number, height = 800) => ({ top, height });
+
+  it.each([
+    // [case, cards, view, start, end]
+    ['nothing laid out keeps every card', 2000, { top: 0, height: 0 }, 0, 2000],
+    ['a first page of 20 is shown whole', 20, view(0), 0, 20],
+    ['at the top of a long list: the visible cards and the overscan, at least the minimum', 2000, view(0), 0, MIN_CARDS],
+    ['in the middle: the visible cards with the overscan on both sides', 2000, view(100_000, 3000), 1000 - OVERSCAN, 1030 + OVERSCAN],
+    ['at the end: the minimum, counted back from the last card', 2000, view(199_200), 2000 - MIN_CARDS, 2000],
+    ['scrolled past the end (a list that shrank): the last cards', 50, view(90_000), 50 - MIN_CARDS, 50],
+  ])('%s', (_, n, v, start, end) => {
+    const range = cardRange(keys(n), new Map(), v, h);
+    expect([range.start, range.end]).toEqual([start, end]);
+    // The spacers stand in for exactly the cards left out.
+    expect(range.top).toBe(start * h);
+    expect(range.bottom).toBe((n - end) * h);
+  });
+
+  it('uses each card\'s measured height and the estimate for the others', () => {
+    const list = keys(100);
+    // Cards 0-9 measured tall (an expanded one among them), the rest unknown.
+    const heights = new Map(list.slice(0, 10).map((k, i) => [k, i === 3 ? 600 : 250] as const));
+    const tall = sum([...heights.values()]);
+    const range = cardRange(list, heights, { top: tall + 40 * 100, height: 800 }, 100);
+    // The first visible card is the 40th of the unmeasured ones after the ten measured.
+    expect(range.start).toBe(50 - OVERSCAN);
+    expect(range.top).toBe(tall + (40 - OVERSCAN) * 100);
+    expect(range.top + range.bottom + (range.end - range.start) * 100).toBe(tall + 90 * 100);
+  });
+
+  it('the number of cards kept does not grow with the list', () => {
+    const sizes = [500, 2000, 20_000].map((n) => {
+      const r = cardRange(keys(n), new Map(), { top: (n / 2) * 150, height: 844 }, 150);
+      return r.end - r.start;
+    });
+    expect(new Set(sizes).size).toBe(1);
+    expect(sizes[0]).toBeLessThanOrEqual(MIN_CARDS);
+  });
+});

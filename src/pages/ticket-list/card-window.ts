@@ -1,0 +1,198 @@
+import { computed, Directive, ElementRef, inject, Injectable, input, OnDestroy, OnInit, signal } from '@angular/core';
+
+/** The cards kept in the DOM: `start` to `end` (exclusive), with the room of the others above and below. */
+export interface CardRange {
+  start: number;
+  end: number;
+  /** Height standing in for the cards before `start`, in px. */
+  top: number;
+  /** Height standing in for the cards from `end` on, in px. */
+  bottom: number;
+}
+
+/** Where the list sits in its scroll container, as last read. */
+export interface ScrollView {
+  /** The container's scroll position minus the list's own offset in it. */
+  top: number;
+  /** The container's visible height; 0 when nothing is laid out (then every card is kept). */
+  height: number;
+}
+
+/** Cards kept beyond the visible ones on each side. */
+export const OVERSCAN = 8;
+/** The fewest cards kept: a page of 20 is shown whole, and the next one arrives beside it. */
+export const MIN_CARDS = 30;
+/** The height assumed for a card never measured, until some are. */
+export const DEFAULT_CARD_HEIGHT = 180;
+
+/**
+ * Which cards of a list of `keys` to keep for a view, given the heights measured so
+ * far (cards differ in height, and a long press makes one taller). Pure, so the
+ * windowing rules are tested without a layout.
+ */
+export function cardRange(keys: readonly string[], heights: ReadonlyMap<string, number>, view: ScrollView, estimate: number): CardRange {
+  const n = keys.length;
+  if (view.height <= 0) return { start: 0, end: n, top: 0, bottom: 0 };
+  const height = (i: number) => heights.get(keys[i]) ?? estimate;
+  let first = -1;
+  let last = n - 1;
+  let y = 0;
+  for (let i = 0; i < n; i++) {
+    const h = height(i);
+    if (first < 0 && y + h > view.top) first = i;
+    if (y >= view.top + view.height) {
+      last = i - 1;
+      break;
+    }
+    y += h;
+  }
+  if (first < 0) first = Math.max(0, n - 1);
+  let start = Math.max(0, first - OVERSCAN);
+  const end = Math.min(n, Math.max(start + MIN_CARDS, last + 1 + OVERSCAN));
+  if (end - start < MIN_CARDS) start = Math.max(0, end - MIN_CARDS);
+  let top = 0;
+  let bottom = 0;
+  for (let i = 0; i < start; i++) top += height(i);
+  for (let i = end; i < n; i++) bottom += height(i);
+  return { start, end, top, bottom };
+}
+
+const sameRange = (a: CardRange, b: CardRange) => a.start === b.start && a.end === b.end && a.top === b.top && a.bottom === b.bottom;
+
+/**
+ * A windowed list over a scroll container (the page's `ion-content`): only the
+ * cards near the viewport are rendered; the others are stood in for by two
+ * spacers of their measured (or estimated) height. Card heights come from a
+ * ResizeObserver, so an expanded card moves the ones below it.
+ */
+@Injectable()
+export class CardWindow implements OnDestroy {
+  private source: () => readonly string[] = () => [];
+  private readonly sourceVersion = signal(0);
+  private readonly keys = computed(() => {
+    this.sourceVersion();
+    return this.source();
+  });
+  private readonly view = signal<ScrollView>({ top: 0, height: 0 });
+  private readonly heights = new Map<string, number>();
+  private readonly measured = signal(0);
+  private readonly elements = new Map<Element, string>();
+  private readonly observer: ResizeObserver | null =
+    typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.onResize(entries)) : null;
+  private scroller: HTMLElement | null = null;
+  private list: () => HTMLElement | null = () => null;
+  private frame = 0;
+  private readonly onScroll = () => this.schedule();
+
+  readonly range = computed(
+    () => {
+      this.measured();
+      return cardRange(this.keys(), this.heights, this.view(), this.estimate());
+    },
+    { equal: sameRange },
+  );
+
+  /** Follows the scroll container; `list` gives the element the cards sit in (its offset counts). */
+  attach(scroller: HTMLElement, list: () => HTMLElement | null): void {
+    this.detach();
+    this.scroller = scroller;
+    this.list = list;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    this.schedule();
+  }
+
+  /** The shown list's records, as keys in order (read reactively: a signal-based source follows its list). */
+  setSource(source: () => readonly string[]): void {
+    this.source = source;
+    this.sourceVersion.update((n) => n + 1);
+  }
+
+  /** The cards of `items` to render now. */
+  slice<T>(items: readonly T[]): readonly T[] {
+    const { start, end } = this.range();
+    return start === 0 && end >= items.length ? items : items.slice(start, end);
+  }
+
+  observe(element: Element, key: string): void {
+    this.elements.set(element, key);
+    this.observer?.observe(element);
+  }
+
+  unobserve(element: Element): void {
+    this.elements.delete(element);
+    this.observer?.unobserve(element);
+  }
+
+  ngOnDestroy(): void {
+    this.detach();
+    this.observer?.disconnect();
+  }
+
+  private detach(): void {
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.scroller = null;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private estimate(): number {
+    if (this.heights.size === 0) return DEFAULT_CARD_HEIGHT;
+    let sum = 0;
+    for (const h of this.heights.values()) sum += h;
+    return sum / this.heights.size;
+  }
+
+  /** One read of the scroll position per frame, however many scroll events came. */
+  private schedule(): void {
+    if (this.frame || !this.scroller || typeof requestAnimationFrame !== 'function') return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.readView();
+    });
+  }
+
+  private readView(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const height = scroller.clientHeight;
+    // A hidden tab has no height: keep the last view rather than keeping every card.
+    if (height === 0 && this.view().height > 0) return;
+    const list = this.list();
+    let offset = 0;
+    if (list && height > 0) offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const next = { top: scroller.scrollTop - offset, height };
+    const now = this.view();
+    if (now.top !== next.top || now.height !== next.height) this.view.set(next);
+  }
+
+  private onResize(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const key = this.elements.get(entry.target);
+      if (key === undefined) continue;
+      const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      // A card taken out of the layout (its list hidden) keeps its last height.
+      if (h > 0 && this.heights.get(key) !== h) {
+        this.heights.set(key, h);
+        changed = true;
+      }
+    }
+    if (changed) this.measured.update((n) => n + 1);
+  }
+}
+
+/** Marks a card of a windowed list so that its height is measured. */
+@Directive({ selector: '[windowItem]' })
+export class WindowItem implements OnInit, OnDestroy {
+  readonly windowItem = input.required<string>();
+  private readonly window = inject(CardWindow);
+  private readonly element: Element = inject(ElementRef).nativeElement;
+
+  ngOnInit(): void {
+    this.window.observe(this.element, this.windowItem());
+  }
+
+  ngOnDestroy(): void {
+    this.window.unobserve(this.element);
+  }
+}

@@ -91,7 +91,7 @@ export class LoginPage {
     const email = this.textStore.get('rememberEmail');
     this.email.set(remembered && email ? email : '');
     if (this.textStore.get('user') !== null) await this.authService.logout();
-    if (!this.isDesktop) void this.NewAppPopup();
+    if (!this.isDesktop) this.NewAppPopup().catch((error) => console.error('successor notice not shown', error));
   }
 
   onEmail(value: string | null | undefined): void {
@@ -191,8 +191,12 @@ export class LoginPage {
       return;
     }
     // Loaded once signed in: the reference data (with the ticket service) and push registration stay out of the first screen.
-    void import('../../services/preload/preload.service').then((m) => this.injector.get(m.PreloadService).afterSignIn(reply));
-    void import('../../services/notification/notification.service').then((m) => this.injector.get(m.NotificationService).refreshTokenUser());
+    import('../../services/preload/preload.service')
+      .then((m) => this.injector.get(m.PreloadService).afterSignIn(reply))
+      .catch((error) => console.error('preload after sign-in failed', error));
+    import('../../services/notification/notification.service')
+      .then((m) => this.injector.get(m.NotificationService).refreshTokenUser())
+      .catch((error) => console.error('device token not sent', error));
     await this.loadingCtrl.dismiss();
 
     const seen = (this.textStore.get('emailLista') ?? '').split(',');

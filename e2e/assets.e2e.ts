@@ -1,33 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { assetsOf } from '../sandbox/routes/assets';
-import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
-
-/** Signs in through the screen (which keeps the company's areas on the phone) and waits for the tabs. */
-async function signIn(env: E2EEnv, context: BrowserContext, page: Page): Promise<void> {
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('emailLista')) localStorage.setItem('emailLista', 'admin@dunex.test');
-  });
-  await page.goto(env.appUrl + '/');
-  await closeSuccessorNotice(page);
-  await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
-  await page.locator('input[placeholder="Senha"]').fill('senha123');
-  await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();
-  await page.locator('page-tabs ion-tab-bar ion-tab-button').first().waitFor();
-  await page.waitForFunction(async () => {
-    const list = await new Promise<unknown>((resolve) => {
-      const open = indexedDB.open('dunex');
-      open.onsuccess = () => {
-        const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('departments');
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => resolve(null);
-      };
-      open.onerror = () => resolve(null);
-    });
-    return Array.isArray(list) && list.length > 0;
-  });
-}
+import { E2EEnv, phonePage, screenshot, signInKeepingAreas, useE2E, withScreenshotOnFailure } from './support';
 
 /** The page of that tag shown on top (pages below a pushed one are hidden). */
 const visible = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
@@ -52,7 +27,7 @@ describe('assets', () => {
   it('list and filter, an asset with its tabs, activation, a picture and a transfer', async () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'assets-screens', async () => {
-      await signIn(env(), context, page);
+      await signInKeepingAreas(env(), context, page);
       // The hidden assets tab asks for nothing until it is chosen.
       assert.equal(env().sandbox.recorder.requests.filter((r) => r.path === 'Bem2/RetornarBens').length, 0);
       await page.locator('ion-tab-button[tab="asset-list"]').click();
@@ -117,7 +92,7 @@ describe('assets', () => {
   it('"Novo Bem": two replicas online, one more offline sent once back online, and an area read from a QR code', async () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'assets-new', async () => {
-      await signIn(env(), context, page);
+      await signInKeepingAreas(env(), context, page);
       await page.locator('ion-tab-button[tab="asset-list"]').click();
       await cardNumbers(page).first().waitFor();
       await visible(page, 'page-asset-list').locator('ion-fab-button.new-asset').click();

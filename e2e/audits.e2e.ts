@@ -1,33 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { assetsOf } from '../sandbox/routes/assets';
-import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
-
-/** Signs in through the screen (which keeps the company's areas on the phone) and waits for the tabs. */
-async function signIn(env: E2EEnv, context: BrowserContext, page: Page): Promise<void> {
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('emailLista')) localStorage.setItem('emailLista', 'admin@dunex.test');
-  });
-  await page.goto(env.appUrl + '/');
-  await closeSuccessorNotice(page);
-  await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
-  await page.locator('input[placeholder="Senha"]').fill('senha123');
-  await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();
-  await page.locator('page-tabs ion-tab-bar ion-tab-button').first().waitFor();
-  await page.waitForFunction(async () => {
-    const list = await new Promise<unknown>((resolve) => {
-      const open = indexedDB.open('dunex');
-      open.onsuccess = () => {
-        const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('departments');
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => resolve(null);
-      };
-      open.onerror = () => resolve(null);
-    });
-    return Array.isArray(list) && list.length > 0;
-  });
-}
+import { E2EEnv, phonePage, screenshot, signInKeepingAreas, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** The page of that tag shown on top (pages below a pushed one are hidden). */
 const visible = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
@@ -77,7 +52,7 @@ describe('audits', () => {
     await withScreenshotOnFailure(page, 'audits', async () => {
       const audits = () => env().sandbox.recorder.requests.filter((r) => r.path === 'Bem2/AuditarBem');
       const audited = (patrimony: string) => assetsOf(env().sandbox.state).assets.find((a) => a.Patrimonio === patrimony)?.Auditoria;
-      await signIn(env(), context, page);
+      await signInKeepingAreas(env(), context, page);
       await control(env(), 'devices/rfid', {
         enabled: true,
         paired: [

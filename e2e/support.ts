@@ -122,3 +122,28 @@ export async function closeSuccessorNotice(page: Page): Promise<void> {
   await notice.getByRole('button', { name: 'Fechar' }).click();
   await notice.waitFor({ state: 'detached' });
 }
+
+/** Signs in through the screen (which keeps the company's areas on the phone) and waits for the tabs. */
+export async function signInKeepingAreas(env: E2EEnv, context: BrowserContext, page: Page): Promise<void> {
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('emailLista')) localStorage.setItem('emailLista', 'admin@dunex.test');
+  });
+  await page.goto(env.appUrl + '/');
+  await closeSuccessorNotice(page);
+  await page.getByRole('textbox', { name: 'Usuário' }).fill('admin@dunex.test');
+  await page.locator('input[placeholder="Senha"]').fill('senha123');
+  await page.locator('page-login ion-button', { hasText: 'ENTRAR' }).click();
+  await page.locator('page-tabs ion-tab-bar ion-tab-button').first().waitFor();
+  await page.waitForFunction(async () => {
+    const list = await new Promise<unknown>((resolve) => {
+      const open = indexedDB.open('dunex');
+      open.onsuccess = () => {
+        const read = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('departments');
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => resolve(null);
+      };
+      open.onerror = () => resolve(null);
+    });
+    return Array.isArray(list) && list.length > 0;
+  });
+}

@@ -47,7 +47,14 @@ async function noOverlays(page: Page): Promise<void> {
 }
 
 async function check(page: Page, screen: string, found: Map<string, string[]>): Promise<void> {
-  const lines = await violations(page);
+  await noOverlays(page);
+  let lines = await violations(page);
+  // An overlay that came up during the scan is read while it fades in, at a contrast
+  // it never has once shown: scan again once it is gone.
+  if (lines.some((line) => /loading-content|toast-content|ion-loading|ion-toast/.test(line))) {
+    await noOverlays(page);
+    lines = await violations(page);
+  }
   if (lines.length > 0) found.set(screen, lines);
 }
 

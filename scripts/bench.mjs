@@ -7,7 +7,8 @@
 //     page, the DOM nodes with 20 cards and after scrolling, and the JS heap afterwards.
 // Every figure is the median of the runs (5 unless --runs N says otherwise).
 // Usage: npm run bench [-- --no-build] [-- --runs N]; BENCH_PROFILE=1 also keeps a CPU
-// profile of the last scrolling run (test-results/bench-scroll-<size>.cpuprofile).
+// profile of the last scrolling run (test-results/bench-scroll-<size>.cpuprofile), and with
+// BENCH_TRACE=1 a performance trace of it (test-results/bench-scroll-<size>.trace.json).
 // Figures: test-results/bench.json.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -185,6 +186,13 @@ async function main() {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
+      if (profile && process.env.BENCH_TRACE) {
+        mkdirSync('test-results', { recursive: true });
+        await browser.startTracing(page, {
+          path: `test-results/bench-scroll-${size}.trace.json`,
+          categories: ['devtools.timeline', 'blink', 'v8'],
+        });
+      }
       // Driven inside the page, so the harness costs next to nothing. A windowed list keeps
       // only some cards in the DOM: the list block says how many are loaded (`data-loaded`).
       const scrolled = await page.evaluate(async (total) => {
@@ -214,6 +222,7 @@ async function main() {
         }
         return { time: performance.now() - begin, pages, loaded: loaded() };
       }, size);
+      if (profile && process.env.BENCH_TRACE) await browser.stopTracing();
       if (profile) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
         mkdirSync('test-results', { recursive: true });

@@ -99,7 +99,7 @@ describe('checklist tab', () => {
       await findTicket(page, TICKET);
 
       // "Executar" with open items offers "Ir para Checklist", which opens the screen on its Checklist tab
-      await card(page, TICKET).locator('ion-button[data-button="execute"]').click();
+      await card(page, TICKET).locator('button[data-button="execute"]').click();
       await alertButton(page, 'Ir para Checklist');
       await page.locator(`${SCREEN} ion-title`, { hasText: `Ticket ${TICKET}` }).waitFor();
       await page.locator(`${TAB} .group-card`).first().waitFor();

@@ -59,12 +59,12 @@ describe('content security policy', () => {
       await search.fill(String(id));
       await search.press('Enter');
       const card = page.locator('page-ticket-list ticket-card', { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
-      await card.locator('ion-button[data-button="play"]').click();
-      await card.locator('ion-button[data-button="pause"]').waitFor();
+      await card.locator('button[data-button="play"]').click();
+      await card.locator('button[data-button="pause"]').waitFor();
 
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      await card.locator('ion-button[data-button="execute"]').click();
+      await card.locator('button[data-button="execute"]').click();
       const alert = page.locator('ion-alert.confirm-exec-alert');
       await alert.locator('input').fill('Feito sem sinal');
       await alert.getByRole('button', { name: 'Executar', exact: true }).click();

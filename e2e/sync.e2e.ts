@@ -51,7 +51,7 @@ describe('offline synchronisation', () => {
       // tickets without a checklist, so nothing keeps them from being executed
       const executable = list
         .locator('ticket-card')
-        .filter({ has: page.locator('ion-button[data-button="execute"]') })
+        .filter({ has: page.locator('button[data-button="execute"]') })
         .filter({ hasNot: page.locator('.line.checklist') });
       await executable.nth(1).waitFor();
       const ids = [
@@ -66,12 +66,12 @@ describe('offline synchronisation', () => {
         const card = list
           .locator('ticket-card')
           .filter({ has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
-        await card.locator('ion-button[data-button="execute"]').click();
+        await card.locator('button[data-button="execute"]').click();
         const alert = page.locator('ion-alert.confirm-exec-alert');
         await alert.locator('input').fill(`Feito sem conexão ${id}`);
         await alert.locator('button', { hasText: /^Executar$/ }).click();
         await alert.waitFor({ state: 'detached' });
-        await card.locator('ion-button[data-button="execute"]').waitFor({ state: 'detached' });
+        await card.locator('button[data-button="execute"]').waitFor({ state: 'detached' });
       }
       const queued = (await storedList(page, 'tickets2execute')) as Array<{ Codigo: number }>;
       assert.deepEqual(

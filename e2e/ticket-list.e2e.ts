@@ -50,7 +50,7 @@ describe('ticket list', () => {
       assert.ok((await page.locator(`${CARDS} .priority`).count()) > 0, 'priority marks');
       assert.ok((await page.locator(`${CARDS} .tag`).count()) > 0, 'tag marks');
       assert.ok((await page.locator(`${CARDS} .kind img`).count()) === 20, 'a kind badge on every card');
-      assert.ok((await page.locator(`${CARDS} .buttons ion-button`).count()) > 0, 'workflow buttons');
+      assert.ok((await page.locator(`${CARDS} .buttons button`).count()) > 0, 'workflow buttons');
       // The start-up toasts cover the header for a moment.
       await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'), undefined, { timeout: 10_000 });
       await screenshot(page, 'ticket-list');

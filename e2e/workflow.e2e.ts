@@ -99,7 +99,7 @@ const statusOf = (card: Locator) => card.locator('.status');
 
 /** "Executar" on a card, an observation typed into the confirmation, then its "Executar". */
 async function execute(page: Page, card: Locator, observation: string): Promise<void> {
-  await card.locator('ion-button[data-button="execute"]').click();
+  await card.locator('button[data-button="execute"]').click();
   const alert = page.locator('ion-alert.confirm-exec-alert');
   await alert.locator('input').fill(observation);
   await alert.getByRole('button', { name: 'Executar', exact: true }).click();
@@ -128,10 +128,10 @@ describe('ticket workflow from the list', () => {
       const id = EXECUTABLE[0];
       const card = await findTicket(page, id);
       assert.equal(await statusOf(card).textContent(), 'Aberto');
-      await card.locator('ion-button[data-button="play"]').click();
+      await card.locator('button[data-button="play"]').click();
       await toastShown(page, 'Execução iniciada com sucesso.');
       await statusOf(card).filter({ hasText: 'Em Execução' }).waitFor();
-      await card.locator('ion-button[data-button="pause"]').waitFor();
+      await card.locator('button[data-button="pause"]').waitFor();
       await requestSeen(env(), 'the start', (r) => r.path === `Manutencao/IniciarProcessoDeExecucao/101/${id}`);
 
       await execute(page, card, 'Troquei a lâmpada do corredor');
@@ -183,7 +183,7 @@ describe('ticket workflow from the list', () => {
       await signIn(page, context, env());
       const id = EXECUTED[0];
       const card = await findTicket(page, id);
-      await card.locator('ion-button[data-button="inspect"]').click();
+      await card.locator('button[data-button="inspect"]').click();
       await page.locator('ion-alert').getByRole('button', { name: 'Com Assinatura' }).click();
       const prompt = page.locator('ion-alert', { hasText: 'Autor da assinatura' });
       await prompt.locator('input[placeholder="Digite o nome aqui"]').fill('Maria Souza');
@@ -249,9 +249,9 @@ describe('ticket workflow from the list', () => {
       // Started online (in a browser the screens' code is fetched on first use, so this also
       // brings what the offline path shows; a phone has it on board).
       const card = await findTicket(page, id);
-      await card.locator('ion-button[data-button="play"]').click();
+      await card.locator('button[data-button="play"]').click();
       await toastShown(page, 'Execução iniciada com sucesso.');
-      await card.locator('ion-button[data-button="pause"]').waitFor();
+      await card.locator('button[data-button="pause"]').waitFor();
 
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);

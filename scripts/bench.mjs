@@ -157,6 +157,7 @@ async function main() {
     const { page, cdp } = await slowPage(context);
     try {
       await page.goto(appUrl + '/');
+      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
       await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').waitFor();
       // A phone has the whole app on board: load every chunk before the network goes.
       await page.evaluate(async (files) => {
@@ -167,6 +168,10 @@ async function main() {
 
       // The connection change reloads the hidden list quietly: wait until it holds its cards.
       await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20);
+      if (profile && process.env.BENCH_TAP) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       // Tap the tab and wait until its list is on screen with 20 cards, timed inside the page.
       const first20 = await page.evaluate(async () => {
         const tab = document.querySelector('page-tabs ion-tab-button[tab="ticket-list"]');
@@ -179,6 +184,11 @@ async function main() {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         return performance.now() - begin;
       });
+      if (profile && process.env.BENCH_TAP) {
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        mkdirSync('test-results', { recursive: true });
+        writeFileSync(`test-results/bench-tap-${size}.cpuprofile`, JSON.stringify(cpu));
+      }
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
       const nodesAt20 = await page.evaluate(() => document.getElementsByTagName('*').length);
 
@@ -190,7 +200,7 @@ async function main() {
         mkdirSync('test-results', { recursive: true });
         await browser.startTracing(page, {
           path: `test-results/bench-scroll-${size}.trace.json`,
-          categories: ['devtools.timeline', 'blink', 'v8'],
+          categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink').split(','),
         });
       }
       // Driven inside the page, so the harness costs next to nothing. A windowed list keeps
@@ -206,6 +216,7 @@ async function main() {
         const more = () => !!document.querySelector('page-ticket-list ion-infinite-scroll');
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const pages = [];
+        const counts = [];
         const begin = performance.now();
         while (more()) {
           const before = loaded();
@@ -219,8 +230,9 @@ async function main() {
           // The page counts until its cards are on screen.
           await frame();
           if (loaded() > before) pages.push(performance.now() - pageBegin);
+          if (loaded() > before) counts.push(loaded());
         }
-        return { time: performance.now() - begin, pages, loaded: loaded() };
+        return { time: performance.now() - begin, pages, counts, loaded: loaded() };
       }, size);
       if (profile && process.env.BENCH_TRACE) await browser.stopTracing();
       if (profile) {
@@ -238,6 +250,7 @@ async function main() {
         scrollTime: scrolled.time,
         // pages[0] is the second page (the first came with the tab).
         page2: scrolled.pages[0],
+        ...(process.env.BENCH_PAGES ? { pages: scrolled.pages, counts: scrolled.counts } : {}),
         lastPage: scrolled.pages.at(-1),
         loaded: scrolled.loaded,
         cardsInDom,
@@ -256,6 +269,7 @@ async function main() {
       for (let i = 0; i < runs; i++) {
         const result = await listRun(size, !!process.env.BENCH_PROFILE && i === runs - 1);
         console.log(`  ${size} cached, run ${i + 1}/${runs}: first 20 ${ms(result.first20)}, scrolling ${ms(result.scrollTime)}`);
+        if (process.env.BENCH_PAGES) console.log(result.pages.map(Math.round).join(" "), "/", result.counts.join(" "));
         all.push(result);
       }
       const pick = (name) => all.map((r) => r[name]);

@@ -1,5 +1,7 @@
-// The card's icons as CSS masks: a long list holds thousands of them, and a
-// masked element costs far less than an icon component with its own SVG tree.
+// The card's icons as small inline SVGs cloned from one parsed copy each: a long
+// list creates hundreds of them while scrolling, and a cloned path costs far less
+// to create and to paint than an icon component or a CSS mask.
+import { Directive, ElementRef, inject, input, OnChanges } from '@angular/core';
 import {
   chatbubbles,
   checkboxOutline,
@@ -16,30 +18,62 @@ import {
   timer,
 } from 'ionicons/icons';
 
-/** The icon's SVG as a mask image; outlined paths get the stroke their icon styles give them. */
-export function maskOf(data: string): string {
-  const svg = data
-    .replace(/^data:image\/svg\+xml;utf8,/, '')
-    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-    .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black' stroke-width='32'")
-    .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
-  return `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
-}
-
-export const CARD_ICONS = {
-  pricetag: maskOf(pricetag),
-  home: maskOf(home),
-  'git-network': maskOf(gitNetwork),
-  construct: maskOf(construct),
-  person: maskOf(person),
-  timer: maskOf(timer),
-  chatbubbles: maskOf(chatbubbles),
-  'checkbox-outline': maskOf(checkboxOutline),
-  eye: maskOf(eye),
-  pause: maskOf(pause),
-  play: maskOf(play),
-  checkmark: maskOf(checkmark),
-  close: maskOf(close),
+const SOURCES = {
+  pricetag,
+  home,
+  'git-network': gitNetwork,
+  construct,
+  person,
+  timer,
+  chatbubbles,
+  'checkbox-outline': checkboxOutline,
+  eye,
+  pause,
+  play,
+  checkmark,
+  close,
 } as const;
 
-export type CardIcon = keyof typeof CARD_ICONS;
+export type CardIcon = keyof typeof SOURCES;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const parsed = new Map<string, SVGSVGElement>();
+
+/**
+ * The icon's markup with the icon set's stylesheet classes written out as
+ * attributes, in the text's colour (the card has no icon stylesheet).
+ */
+export function iconMarkup(data: string): string {
+  return data
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace(/ class='ionicon'/, " fill='currentColor' aria-hidden='true' focusable='false'")
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='currentColor' stroke-width='32'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='currentColor' stroke-width='32'")
+    .replace(/class='ionicon-stroke-width'/g, "stroke='currentColor' stroke-width='32'");
+}
+
+/** A fresh copy of the icon's SVG element, or null for a name the card does not know. */
+export function iconElement(doc: Document, name: string): SVGSVGElement | null {
+  const source = (SOURCES as Record<string, string>)[name];
+  if (!source) return null;
+  let model = parsed.get(name);
+  if (!model) {
+    const root = new DOMParser().parseFromString(iconMarkup(source), 'image/svg+xml').documentElement;
+    if (root.namespaceURI !== SVG_NS) return null;
+    model = root as unknown as SVGSVGElement;
+    parsed.set(name, model);
+  }
+  return doc.importNode(model, true);
+}
+
+/** `<i cardIcon="timer">`: the icon drawn inside the element, which gives its size and colour. */
+@Directive({ selector: '[cardIcon]' })
+export class CardIconDirective implements OnChanges {
+  readonly cardIcon = input.required<string>();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  ngOnChanges(): void {
+    const svg = iconElement(this.host.ownerDocument, this.cardIcon());
+    this.host.replaceChildren(...(svg ? [svg] : []));
+  }
+}

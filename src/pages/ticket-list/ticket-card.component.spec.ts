@@ -62,7 +62,7 @@ describe('ticket card', () => {
     expect(q(el, '.checklist')?.textContent?.trim()).toBe('Rotina semanal');
     expect(q(el, '.line')?.textContent?.trim()).toBe('Elétrica > Quadros');
     expect(texts(el, '.tag')).toEqual(['#Urgente', '#Elétrica', '#Urgente']);
-    expect(texts(el, '.buttons ion-button')).toEqual(['Pausar', 'Executar']);
+    expect(texts(el, '.buttons button')).toEqual(['Pausar', 'Executar']);
   });
 
   it('leaves out what a bare ticket lacks', async () => {

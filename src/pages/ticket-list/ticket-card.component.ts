@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import type { Ticket } from '../../services/ticket/ticket.types';
-import { CARD_ICONS, CardIcon } from './card-icons';
+import { CardIconDirective } from './card-icons';
 import { NO_RIGHTS, ROW_BUTTONS, RowButton, rowButtons, TicketRights } from './ticket-buttons';
 import type { TicketListName } from './ticket-list-host';
 import { LongPress } from './long-press.directive';
@@ -26,14 +25,14 @@ import {
 @Component({
   selector: 'ticket-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, LongPress],
+  imports: [LongPress, CardIconDirective],
   styleUrl: './ticket-card.component.scss',
   template: `
     @let t = ticket();
     <div class="card" [class.expanded]="!!t.isExpanded" longPress (longPress)="pressed($event)" (click)="tapped($event)">
       <div class="head" data-react>
         @if (picture(t)) {
-          <img class="picture" [src]="t.ImagemPath" alt="" (error)="pictureFailed($event)" (click)="showPicture($event)" />
+          <img class="picture" loading="lazy" decoding="async" [src]="t.ImagemPath" alt="" (error)="pictureFailed($event)" (click)="showPicture($event)" />
         }
         <div class="facts">
           <div class="marks">
@@ -56,14 +55,14 @@ import {
 
       @switch (kind(t)) {
         @case (1) {
-          <div class="line" data-react><i class="icon" [style.mask-image]="icons['pricetag']"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
+          <div class="line" data-react><i class="icon" cardIcon="pricetag"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
         }
         @case (2) {
-          <div class="line" data-react><i class="icon" [style.mask-image]="icons['home']"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
+          <div class="line" data-react><i class="icon" cardIcon="home"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
         }
         @case (3) {
           <div class="line" data-react>
-            <i class="icon" [style.mask-image]="icons['git-network']"></i><span class="text">{{ t.ProcedimentoEnderecoCompleto }}</span>
+            <i class="icon" cardIcon="git-network"></i><span class="text">{{ t.ProcedimentoEnderecoCompleto }}</span>
           </div>
         }
       }
@@ -71,22 +70,22 @@ import {
       <div class="people" data-react>
         <div class="half">
           @if (hasText(t.ExecutanteNome)) {
-            <i class="icon" [style.mask-image]="icons['construct']"></i><span class="text responsible">{{ t.ExecutanteNome }}</span>
+            <i class="icon" cardIcon="construct"></i><span class="text responsible">{{ t.ExecutanteNome }}</span>
           }
         </div>
-        <div class="half"><i class="icon" [style.mask-image]="icons['person']"></i><span class="text author">{{ t.Autor }}</span></div>
+        <div class="half"><i class="icon" cardIcon="person"></i><span class="text author">{{ t.Autor }}</span></div>
       </div>
 
       @if (hasText(t.DataDoPrazo)) {
         <div class="line deadline" [class.overdue]="!!t.ForaDoPrazo" data-react>
-          <i class="icon" [style.mask-image]="icons['timer']"></i>
+          <i class="icon" cardIcon="timer"></i>
           <span class="text">{{ t.ForaDoPrazo ? 'Prazo vencido ' : 'Prazo ' }}{{ t.DataDoPrazo }}</span>
         </div>
       }
 
       @if (unread(t); as count) {
         <div class="line observations">
-          <i class="icon" [style.mask-image]="icons['chatbubbles']"></i>
+          <i class="icon" cardIcon="chatbubbles"></i>
           <span class="text">{{ list() === 'all' ? 'Observações' : 'Novas observações' }}</span>
           <span class="count">{{ count }}</span>
         </div>
@@ -94,11 +93,11 @@ import {
 
       @let checklistText = checklist(t);
       @if (checklistText !== null) {
-        <div class="line checklist"><i class="icon" [style.mask-image]="icons['checkbox-outline']"></i><span class="text">{{ checklistText }}</span></div>
+        <div class="line checklist"><i class="icon" cardIcon="checkbox-outline"></i><span class="text">{{ checklistText }}</span></div>
       }
 
       @if (overallView() && hasText(t.EmpresaNomeCompleto)) {
-        <div class="line company" data-react><i class="icon" [style.mask-image]="icons['eye']"></i><span class="text">{{ t.EmpresaNomeCompleto }}</span></div>
+        <div class="line company" data-react><i class="icon" cardIcon="eye"></i><span class="text">{{ t.EmpresaNomeCompleto }}</span></div>
       }
 
       @let tags = tagTexts(t);
@@ -112,9 +111,9 @@ import {
 
       <div class="buttons">
         @for (b of buttons(t); track b.button) {
-          <ion-button fill="clear" size="small" [attr.data-button]="b.button" (click)="act($event, b.button)">
-            <i class="icon" slot="start" [style.mask-image]="icon(b.icon)"></i>{{ b.label }}
-          </ion-button>
+          <button type="button" class="card-button" [attr.data-button]="b.button" (click)="act($event, b.button)">
+            <i class="icon" [cardIcon]="b.icon"></i>{{ b.label }}
+          </button>
         }
       </div>
     </div>
@@ -136,11 +135,6 @@ export class TicketCard {
 
   protected readonly hasText = hasText;
 
-  protected readonly icons = CARD_ICONS;
-
-  protected icon(name: string): string {
-    return CARD_ICONS[name as CardIcon] ?? '';
-  }
 
   protected picture(t: Ticket): boolean {
     return showsPicture(t.ImagemPath);

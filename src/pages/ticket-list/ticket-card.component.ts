@@ -4,6 +4,7 @@ import { CardIconDirective } from './card-icons';
 import { NO_RIGHTS, ROW_BUTTONS, RowButton, rowButtons, TicketRights } from './ticket-buttons';
 import type { TicketListName } from './ticket-list-host';
 import { LongPress } from './long-press.directive';
+import { PictureFallback } from './picture-fallback.directive';
 import {
   checklistName,
   hasText,
@@ -25,14 +26,14 @@ import {
 @Component({
   selector: 'ticket-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LongPress, CardIconDirective],
+  imports: [LongPress, CardIconDirective, PictureFallback],
   styleUrl: './ticket-card.component.scss',
   template: `
     @let t = ticket();
     <div class="card" [class.expanded]="!!t.isExpanded" longPress (longPress)="pressed($event)" (click)="tapped($event)">
       <div class="head" data-react>
         @if (picture(t)) {
-          <img class="picture" loading="lazy" decoding="async" [src]="t.ImagemPath" alt="" (error)="pictureFailed($event)" (click)="showPicture($event)" />
+          <img class="picture" loading="lazy" decoding="async" [src]="t.ImagemPath" alt="" [pictureFallback]="noPicture" (click)="showPicture($event)" />
         }
         <div class="facts">
           <div class="marks">
@@ -134,6 +135,7 @@ export class TicketCard {
   readonly action = output<{ button: RowButton; ticket: Ticket }>();
 
   protected readonly hasText = hasText;
+  protected readonly noPicture = NO_PICTURE;
 
 
   protected picture(t: Ticket): boolean {
@@ -175,12 +177,6 @@ export class TicketCard {
 
   protected showPicture(event: Event): void {
     this.pictureTap.emit((event.target as HTMLImageElement).getAttribute('src') ?? '');
-  }
-
-  protected pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    // Only once: a missing fallback must not loop.
-    if (!img.src.endsWith(NO_PICTURE)) img.src = NO_PICTURE;
   }
 
   private reacting(target: EventTarget | null): boolean {

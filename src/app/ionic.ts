@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from './ionic-parts';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 /**
@@ -16,7 +16,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       document.documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

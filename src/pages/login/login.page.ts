@@ -1,12 +1,12 @@
-import { Component, inject, Injector, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { AlertButton } from '@ionic/core/components';
+import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { KEY_ICON, PERSON_ICON } from './login-icons';
 import { APP_SETTINGS } from '../../app/settings';
@@ -32,14 +32,23 @@ export const UPDATE_MESSAGE = 'Há uma nova versão do Zelvaro! Clique para atua
 export const NEW_APP_MESSAGE =
   'Esta versão do App será descontinuada, mas a nova versão do Zelvaro já está disponível para download. Baixe já o novo App e tenha acesso as últimas funcionalidades do sistema';
 
-/** The sign-in screen, with the version gate, password recovery and the remembered e-mail. */
+/**
+ * The sign-in screen, with the version gate, password recovery and the remembered e-mail.
+ * Its fields are the toolkit's elements themselves, bound through signals: their Angular
+ * wrappers come with Angular's forms and the toolkit's shared navigation code, which the
+ * first screen does not need.
+ */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonItem, IonIcon, IonInput, IonCheckbox, IonButton, IonFooter],
+  imports: [IonContent, IonItem, IonIcon, IonButton, IonFooter],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  /** Shown by the root stack before its stack code is loaded: this page never asks for its stack. */
+  static readonly firstScreen = true;
+
   private readonly authService = inject(AuthService);
   // Loaded with its first dialog: the sign-in screen shows none until the user acts.
   private readonly alertController = lazyController(inject(Injector), () =>
@@ -68,6 +77,8 @@ export class LoginPage {
   private readonly versionKnown: Promise<void>;
 
   constructor() {
+    defineIonInput();
+    defineIonCheckbox();
     addIcons({ person: PERSON_ICON, key: KEY_ICON });
     this.versionKnown = this.isDesktop
       ? Promise.resolve()
@@ -92,6 +103,16 @@ export class LoginPage {
     this.email.set(remembered && email ? email : '');
     if (this.textStore.get('user') !== null) await this.authService.logout();
     if (!this.isDesktop) this.NewAppPopup().catch((error) => console.error('successor notice not shown', error));
+  }
+
+  /** The value an `ion-input` reports with its `ionInput` event. */
+  fieldValue(event: Event): string | null | undefined {
+    return (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  }
+
+  /** Whether an `ion-checkbox`'s `ionChange` event reports it checked. */
+  isChecked(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
   }
 
   onEmail(value: string | null | undefined): void {

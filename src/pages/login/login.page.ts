@@ -2,13 +2,10 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { AlertButton } from '@ionic/core/components';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
-import { addIcons } from 'ionicons';
-import { KEY_ICON, PERSON_ICON } from './login-icons';
 import { APP_SETTINGS } from '../../app/settings';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { ExternalBrowser } from '../../platform/browser-open/external-browser';
@@ -36,11 +33,12 @@ export const NEW_APP_MESSAGE =
  * The sign-in screen, with the version gate, password recovery and the remembered e-mail.
  * Its fields are the toolkit's elements themselves, bound through signals: their Angular
  * wrappers come with Angular's forms and the toolkit's shared navigation code, which the
- * first screen does not need.
+ * first screen does not need. Its two field icons ("person" and "key" of the icon set) are
+ * drawn in the template, so the first screen does not load the icon element either.
  */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonItem, IonIcon, IonButton, IonFooter],
+  imports: [IonContent, IonItem, IonButton, IonFooter],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -79,7 +77,6 @@ export class LoginPage {
   constructor() {
     defineIonInput();
     defineIonCheckbox();
-    addIcons({ person: PERSON_ICON, key: KEY_ICON });
     this.versionKnown = this.isDesktop
       ? Promise.resolve()
       : this.appInfo

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
-import type { AlertButton } from '@ionic/core/components';
+import { alertController, type AlertButton } from '@ionic/core/components';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { APP_SETTINGS } from '../../app/settings';
@@ -19,7 +19,6 @@ import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
 import { NetworkService } from '../../services/network/network.service';
 import { AlertService } from '../../services/ui/alert.service';
-import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
 
 /** The sign-in reply: the user record with the version gate's fields. */
@@ -48,10 +47,14 @@ export class LoginPage {
   static readonly firstScreen = true;
 
   private readonly authService = inject(AuthService);
-  // Loaded with its first dialog: the sign-in screen shows none until the user acts.
-  private readonly alertController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  // The toolkit's own alert controller, its element loaded with the first dialog: the
+  // successor notice comes up with this screen, and the Angular wrapper of the controller
+  // would bring the toolkit's shared navigation code along with it.
+  private readonly alertController = (): Promise<typeof alertController> =>
+    import('@ionic/core/components/ion-alert.js').then((m) => {
+      m.defineCustomElement();
+      return alertController;
+    });
   private readonly alertCtrl = inject(AlertService);
   private readonly loadingCtrl = inject(LoadingService);
   private readonly textStore = inject(TextStore);

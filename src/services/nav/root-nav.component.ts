@@ -96,11 +96,7 @@ export class RootNav implements OnDestroy {
     this.navService.unregister(this.registered);
   }
 
-  /** The root stack as pages get it; loads the wrapper the first time. */
-  async stack(): Promise<IonNav> {
-    return (await this.wrap()).nav;
-  }
-
+  /** The wrapper over the element and the delegate of the pages that may ask for it; loaded once. */
   private wrap(): Promise<{ nav: IonNav; delegate: FrameworkDelegate }> {
     this.wrapped ??= import('@ionic/angular/ion-nav').then(({ IonNav }) => {
       const nav = new IonNav(

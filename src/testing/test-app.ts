@@ -3,7 +3,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, LOCALE_ID, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { provideIonic } from '../app/ionic';
 import { APP_LOCALE } from '../app/app.config';
 import { APP_SETTINGS, AppSettings, buildSettings } from '../app/settings';
@@ -58,8 +57,6 @@ export function makeFakes(...args: [connectionType?: string | undefined]): Fakes
   };
 }
 
-const IONIC_TEST_CONFIG = { useSetInputAPI: true, animated: false };
-
 /** Configures TestBed for a service or page test; answers the fakes in use. */
 export function setUpTestApp(options: TestAppOptions = {}): Fakes {
   const fakes = makeFakes('connectionType' in options ? options.connectionType : 'wifi');
@@ -67,10 +64,7 @@ export function setUpTestApp(options: TestAppOptions = {}): Fakes {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
-      provideIonic(IONIC_TEST_CONFIG),
-      // The package's own delegate and token, which the pages use (see src/app/ionic-parts.ts).
-      { provide: ConfigToken, useValue: IONIC_TEST_CONFIG },
-      AngularDelegate,
+      provideIonic({ useSetInputAPI: true, animated: false }),
       { provide: LOCALE_ID, useValue: APP_LOCALE },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: NetworkState, useValue: fakes.network },

@@ -117,6 +117,8 @@ export class RootNav implements OnDestroy {
       this.navService.register(nav, 'root');
       return { nav, delegate };
     });
+    // A failed load leaves the first-screen pages working and is tried again by the next page.
+    this.wrapped.catch(() => (this.wrapped = null));
     return this.wrapped;
   }
 }

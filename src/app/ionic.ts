@@ -6,7 +6,9 @@ import { initialize, IonicConfig } from '@ionic/core/components';
 /**
  * The toolkit's set-up without its modal and popover controllers, which would
  * bring their components into the first download; `NavService` loads them on
- * first use (`modalController()`, `popoverController()`).
+ * first use (`modalController()`, `popoverController()`). Its delegate and
+ * config token come from `ionic-parts`, which keeps the toolkit's index (with
+ * Angular's router behind it) out of the first download.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -1,9 +1,11 @@
 // Prints the gzip size of the JavaScript the first screen really loads and
-// fails when it passes the limit (225 kB for now; the aim is 190 kB, which
-// needs the toolkit's shared navigation and forms code off the first screen). The production build is served from
+// fails when it passes the limit of 190 kB. The production build is served from
 // a small local server and opened in headless Chromium at phone size with no
 // stored user; every script fetched until the sign-in screen is usable counts,
-// whether imported statically or lazily.
+// whether imported statically or lazily. The bundler places a library's code by
+// the files that import it, so one first-screen import of a module that re-exports
+// much (such as `@ionic/angular/common`, with Angular's router and forms behind it)
+// brings all of that code in: `src/app/ionic-parts.ts` says how the start-up avoids it.
 // Usage: node scripts/size.mjs [dist/dunex/browser]; SIZE_LIST=1 also lists each file.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -12,7 +14,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-const LIMIT = 225 * 1024;
+const LIMIT = 190 * 1024;
 const dir = process.argv[2] ?? 'dist/dunex/browser';
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };

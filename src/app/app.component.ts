@@ -1,6 +1,5 @@
-import { Component, inject, Injector, OnDestroy, OnInit, Type } from '@angular/core';
+import { Component, inject, Injector, OnDestroy, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { PushMessaging, PushPayload } from '../platform/push/push-messaging';
 import { ResponseCache } from '../platform/response-cache/response-cache';
@@ -11,7 +10,7 @@ import { isUserReply, type UserRecord } from '../services/auth/user-record';
 import { ChatSocket } from '../services/chat-socket/chat-socket';
 import { EventsService } from '../services/events/events.service';
 import { NavService } from '../services/nav/nav.service';
-import { RegisteredNav } from '../services/nav/registered-nav.directive';
+import { RootNav } from '../services/nav/root-nav.component';
 import { NetworkService } from '../services/network/network.service';
 import type { PushMessage, PushRouterService } from '../services/notification/push-router.service';
 import { deepLinkForPath } from './deep-links';
@@ -47,10 +46,8 @@ interface StartUpServices {
 /** The root component: the root stack, start-up with the validation of the stored user, the QR hand-over, push messages. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, RegisteredNav],
-  template: `<ion-app
-    ><ion-nav registered="root" [root]="rootPage" [rootParams]="rootParams"></ion-nav
-  ></ion-app>`,
+  imports: [IonApp, RootNav],
+  template: `<ion-app><ion-nav rootStack></ion-nav></ion-app>`,
 })
 export class AppComponent implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
@@ -64,9 +61,6 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly socket = inject(ChatSocket);
   private readonly network = inject(NetworkService);
   private readonly splash = inject(SplashScreen);
-
-  rootPage: Type<unknown> | undefined;
-  rootParams: Record<string, unknown> | undefined;
 
   /** The page to open after a QR code was read, and its parameters (from the last "qrcode: open"). */
   pageToGoQRCode: string | null = null;

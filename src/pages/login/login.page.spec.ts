@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/core/components';
 import { ExternalBrowser } from '../../platform/browser-open/external-browser';
 import { FakeExternalBrowser } from '../../platform/browser-open/external-browser.fake';
@@ -43,6 +43,7 @@ describe('LoginPage', () => {
   let fakes: Fakes;
   let browser: FakeExternalBrowser;
   let setRoot: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<LoginPage>;
 
   beforeAll(async () => {
     sandbox = await spawnSandbox();
@@ -67,7 +68,7 @@ describe('LoginPage', () => {
       ],
     });
     fakes.appInfo.osValue = options.os === undefined ? 'Android' : options.os;
-    const fixture = TestBed.createComponent(LoginPage);
+    fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     return fixture.componentInstance;
   }
@@ -341,6 +342,26 @@ describe('LoginPage', () => {
     await page.ionViewWillEnter();
     expect(page.email()).toBe('ana@dunex.test');
     expect(page.rememberEmail()).toBe(true);
+  });
+
+  it('the fields and the box are the toolkit\'s elements: they show what the page holds and report to it through their events', async () => {
+    localStorage.setItem('rememberEmailCheckbox', 'true');
+    localStorage.setItem('rememberEmail', 'ana@dunex.test');
+    const page = create({ os: 'Desktop' });
+    await page.ionViewWillEnter();
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const [user, password] = [...host.querySelectorAll<HTMLIonInputElement>('ion-input')];
+    const box = host.querySelector<HTMLIonCheckboxElement>('ion-checkbox')!;
+    expect([user.value, user.type, password.type]).toEqual(['ana@dunex.test', 'text', 'password']);
+    expect([box.checked, box.labelPlacement]).toEqual([true, 'end']);
+
+    user.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'bia@dunex.test' } }));
+    password.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'senha123' } }));
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect([page.email(), page.password(), page.rememberEmail()]).toEqual(['bia@dunex.test', 'senha123', false]);
+    fixture.detectChanges();
+    expect([user.value, password.value, box.checked]).toEqual(['bia@dunex.test', 'senha123', false]);
   });
 
   it('on a phone shows the successor-app notice, whose "Baixar" opens the store page of the platform', async () => {

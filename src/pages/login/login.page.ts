@@ -1,14 +1,11 @@
-import { Component, inject, Injector, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import type { AlertButton } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { KEY_ICON, PERSON_ICON } from './login-icons';
+import { alertController, type AlertButton } from '@ionic/core/components';
+import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { APP_SETTINGS } from '../../app/settings';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { ExternalBrowser } from '../../platform/browser-open/external-browser';
@@ -22,7 +19,6 @@ import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
 import { NetworkService } from '../../services/network/network.service';
 import { AlertService } from '../../services/ui/alert.service';
-import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
 
 /** The sign-in reply: the user record with the version gate's fields. */
@@ -32,19 +28,33 @@ export const UPDATE_MESSAGE = 'Há uma nova versão do Zelvaro! Clique para atua
 export const NEW_APP_MESSAGE =
   'Esta versão do App será descontinuada, mas a nova versão do Zelvaro já está disponível para download. Baixe já o novo App e tenha acesso as últimas funcionalidades do sistema';
 
-/** The sign-in screen, with the version gate, password recovery and the remembered e-mail. */
+/**
+ * The sign-in screen, with the version gate, password recovery and the remembered e-mail.
+ * Its fields are the toolkit's elements themselves, bound through signals: their Angular
+ * wrappers come with Angular's forms and the toolkit's shared navigation code, which the
+ * first screen does not need. Its two field icons ("person" and "key" of the icon set) are
+ * drawn in the template, so the first screen does not load the icon element either.
+ */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonItem, IonIcon, IonInput, IonCheckbox, IonButton, IonFooter],
+  imports: [IonContent, IonItem, IonButton, IonFooter],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  /** Shown by the root stack before its stack code is loaded: this page never asks for its stack. */
+  static readonly firstScreen = true;
+
   private readonly authService = inject(AuthService);
-  // Loaded with its first dialog: the sign-in screen shows none until the user acts.
-  private readonly alertController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  );
+  // The toolkit's own alert controller, its element loaded with the first dialog: the
+  // successor notice comes up with this screen, and the Angular wrapper of the controller
+  // would bring the toolkit's shared navigation code along with it.
+  private readonly alertController = (): Promise<typeof alertController> =>
+    import('@ionic/core/components/ion-alert.js').then((m) => {
+      m.defineCustomElement();
+      return alertController;
+    });
   private readonly alertCtrl = inject(AlertService);
   private readonly loadingCtrl = inject(LoadingService);
   private readonly textStore = inject(TextStore);
@@ -68,7 +78,8 @@ export class LoginPage {
   private readonly versionKnown: Promise<void>;
 
   constructor() {
-    addIcons({ person: PERSON_ICON, key: KEY_ICON });
+    defineIonInput();
+    defineIonCheckbox();
     this.versionKnown = this.isDesktop
       ? Promise.resolve()
       : this.appInfo
@@ -92,6 +103,16 @@ export class LoginPage {
     this.email.set(remembered && email ? email : '');
     if (this.textStore.get('user') !== null) await this.authService.logout();
     if (!this.isDesktop) this.NewAppPopup().catch((error) => console.error('successor notice not shown', error));
+  }
+
+  /** The value an `ion-input` reports with its `ionInput` event. */
+  fieldValue(event: Event): string | null | undefined {
+    return (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  }
+
+  /** Whether an `ion-checkbox`'s `ionChange` event reports it checked. */
+  isChecked(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
   }
 
   onEmail(value: string | null | undefined): void {

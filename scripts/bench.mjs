@@ -6,10 +6,15 @@
 //     20 cards; scrolling through all of them: the time, the time of page 2 and of the last
 //     page, the DOM nodes with 20 cards and after scrolling, and the JS heap afterwards.
 // Every figure is the median of the runs (5 unless --runs N says otherwise).
-// Usage: npm run bench [-- --no-build] [-- --runs N]; BENCH_PROFILE=1 also keeps a CPU
-// profile of the last scrolling run (test-results/bench-scroll-<size>.cpuprofile), and with
-// BENCH_TRACE=1 a performance trace of it (test-results/bench-scroll-<size>.trace.json).
-// Figures: test-results/bench.json.
+// Usage: npm run bench [-- --no-build] [-- --runs N]. Figures: test-results/bench.json.
+// For looking into a figure (in test-results/):
+//   BENCH_SIZES=500          only these list sizes (comma-separated);
+//   BENCH_PAGES=1            also print each run's page times and the cards loaded after each;
+//   BENCH_PROFILE=1          a CPU profile of the last scrolling run (bench-scroll-<size>.cpuprofile),
+//     with BENCH_TAP=1 also one of the tap on the tab (bench-tap-<size>.cpuprofile),
+//     with BENCH_TRACE=1 a performance trace of the scrolling (bench-scroll-<size>.trace.json;
+//     BENCH_TRACE_CATEGORIES to choose its categories);
+//   BENCH_CSS='…'            a style sheet added to the page, to weigh one rule against another.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

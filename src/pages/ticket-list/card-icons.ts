@@ -34,8 +34,6 @@ const SOURCES = {
   close,
 } as const;
 
-export type CardIcon = keyof typeof SOURCES;
-
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const parsed = new Map<string, SVGSVGElement>();
 
@@ -43,7 +41,7 @@ const parsed = new Map<string, SVGSVGElement>();
  * The icon's markup with the icon set's stylesheet classes written out as
  * attributes, in the text's colour (the card has no icon stylesheet).
  */
-export function iconMarkup(data: string): string {
+function iconMarkup(data: string): string {
   return data
     .replace(/^data:image\/svg\+xml;utf8,/, '')
     .replace(/ class='ionicon'/, " fill='currentColor' aria-hidden='true' focusable='false'")

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ticket } from '../../services/ticket/ticket.types';
 import { setUpTestApp } from '../../testing/test-app';
+import { iconElement } from './card-icons';
 import { NO_RIGHTS, TicketRights } from './ticket-buttons';
 import { TicketCard } from './ticket-card.component';
 import type { TicketListName } from './ticket-list-host';
@@ -63,6 +64,18 @@ describe('ticket card', () => {
     expect(q(el, '.line')?.textContent?.trim()).toBe('Elétrica > Quadros');
     expect(texts(el, '.tag')).toEqual(['#Urgente', '#Elétrica', '#Urgente']);
     expect(texts(el, '.buttons button')).toEqual(['Pausar', 'Executar']);
+  });
+
+  it('draws the icon of each line and of each button', async () => {
+    const { el } = await card(
+      makeTicket(42, { StatusManutencao: 'EmExecucao', TicketTipo: 3, ExecutanteNome: 'Tiago', ExecutanteCodigo: 102, DataDoPrazo: '10/12/2026' }),
+    );
+    const drawn = (selector: string) => [...el.querySelectorAll(`${selector} .icon`)].map((i) => i.innerHTML);
+    const icon = (name: string) => iconElement(document, name)!.outerHTML;
+    expect(drawn('.line:not(.deadline)')).toEqual([icon('git-network')]);
+    expect(drawn('.people')).toEqual([icon('construct'), icon('person')]);
+    expect(drawn('.deadline')).toEqual([icon('timer')]);
+    expect(drawn('.buttons')).toEqual([icon('pause'), icon('checkmark')]);
   });
 
   it('leaves out what a bare ticket lacks', async () => {

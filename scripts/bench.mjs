@@ -9,12 +9,16 @@
 // Usage: npm run bench [-- --no-build] [-- --runs N]. Figures: test-results/bench.json.
 // For looking into a figure (in test-results/):
 //   BENCH_SIZES=500          only these list sizes (comma-separated);
-//   BENCH_PAGES=1            also print each run's page times and the cards loaded after each;
+//   BENCH_PAGES=1            also print each run's page times, the cards loaded after each and the
+//     frames each took;
 //   BENCH_PROFILE=1          a CPU profile of the last scrolling run (bench-scroll-<size>.cpuprofile),
-//     with BENCH_TAP=1 also one of the tap on the tab (bench-tap-<size>.cpuprofile),
-//     with BENCH_TRACE=1 a performance trace of the scrolling (bench-scroll-<size>.trace.json;
+//     with BENCH_TAP=1 also one of the tap on the tab (bench-tap-<size>.cpuprofile, or with
+//     BENCH_TRACE a trace, bench-tap-<size>.trace.json),
+//     with BENCH_TRACE=1 a performance trace of the scrolling instead (bench-scroll-<size>.trace.json;
 //     BENCH_TRACE_CATEGORIES to choose its categories);
-//   BENCH_CSS='…'            a style sheet added to the page, to weigh one rule against another.
+//   BENCH_CSS='…'            a style sheet added to the page, to weigh one rule against another;
+//   BENCH_OUT=dist/x         the build's folder (dist/bench unless set): with --no-build, two builds
+//     run alternately, one run each, compare fairly on a machine whose speed drifts.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -74,7 +78,7 @@ async function main() {
     chat: Number(process.env.E2E_CHAT_PORT ?? 3302),
   };
   const base = 'http://127.0.0.1';
-  const out = 'dist/bench';
+  const out = process.env.BENCH_OUT ?? 'dist/bench';
   const runs = Number(option('--runs', '5'));
 
   if (!process.argv.includes('--no-build')) {
@@ -173,7 +177,14 @@ async function main() {
 
       // The connection change reloads the hidden list quietly: wait until it holds its cards.
       await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20);
-      if (profile && process.env.BENCH_TAP) {
+      const tapTrace = profile && process.env.BENCH_TAP && process.env.BENCH_TRACE;
+      if (tapTrace) {
+        mkdirSync('test-results', { recursive: true });
+        await browser.startTracing(page, {
+          path: `test-results/bench-tap-${size}.trace.json`,
+          categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink').split(','),
+        });
+      } else if (profile && process.env.BENCH_TAP) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
@@ -189,7 +200,8 @@ async function main() {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         return performance.now() - begin;
       });
-      if (profile && process.env.BENCH_TAP) {
+      if (tapTrace) await browser.stopTracing();
+      else if (profile && process.env.BENCH_TAP) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
         mkdirSync('test-results', { recursive: true });
         writeFileSync(`test-results/bench-tap-${size}.cpuprofile`, JSON.stringify(cpu));
@@ -197,7 +209,9 @@ async function main() {
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
       const nodesAt20 = await page.evaluate(() => document.getElementsByTagName('*').length);
 
-      if (profile) {
+      // A trace is taken without the CPU profile, which would weigh on every figure in it.
+      const cpuProfile = profile && !process.env.BENCH_TRACE;
+      if (cpuProfile) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
@@ -222,25 +236,29 @@ async function main() {
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const pages = [];
         const counts = [];
+        const frames = [];
         const begin = performance.now();
         while (more()) {
           const before = loaded();
           const pageBegin = performance.now();
           await content.scrollToBottom(0);
           const deadline = performance.now() + 60_000;
+          let waited = 0;
           while (loaded() === before && more()) {
             if (performance.now() > deadline) throw new Error(`stuck at ${before} cards`);
             await frame();
+            waited++;
           }
           // The page counts until its cards are on screen.
           await frame();
           if (loaded() > before) pages.push(performance.now() - pageBegin);
           if (loaded() > before) counts.push(loaded());
+          if (loaded() > before) frames.push(waited + 1);
         }
-        return { time: performance.now() - begin, pages, counts, loaded: loaded() };
+        return { time: performance.now() - begin, pages, counts, frames, loaded: loaded() };
       }, size);
       if (profile && process.env.BENCH_TRACE) await browser.stopTracing();
-      if (profile) {
+      if (cpuProfile) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
         mkdirSync('test-results', { recursive: true });
         writeFileSync(`test-results/bench-scroll-${size}.cpuprofile`, JSON.stringify(cpu));
@@ -255,7 +273,7 @@ async function main() {
         scrollTime: scrolled.time,
         // pages[0] is the second page (the first came with the tab).
         page2: scrolled.pages[0],
-        ...(process.env.BENCH_PAGES ? { pages: scrolled.pages, counts: scrolled.counts } : {}),
+        ...(process.env.BENCH_PAGES ? { pages: scrolled.pages, counts: scrolled.counts, frames: scrolled.frames } : {}),
         lastPage: scrolled.pages.at(-1),
         loaded: scrolled.loaded,
         cardsInDom,
@@ -274,7 +292,7 @@ async function main() {
       for (let i = 0; i < runs; i++) {
         const result = await listRun(size, !!process.env.BENCH_PROFILE && i === runs - 1);
         console.log(`  ${size} cached, run ${i + 1}/${runs}: first 20 ${ms(result.first20)}, scrolling ${ms(result.scrollTime)}`);
-        if (process.env.BENCH_PAGES) console.log(result.pages.map(Math.round).join(" "), "/", result.counts.join(" "));
+        if (process.env.BENCH_PAGES) console.log(result.pages.map(Math.round).join(' '), '/', result.counts.join(' '), '/ frames', result.frames.join(' '));
         all.push(result);
       }
       const pick = (name) => all.map((r) => r[name]);

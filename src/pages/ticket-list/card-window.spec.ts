@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { cardRange, MIN_CARDS, OVERSCAN } from './card-window';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { CardWindow, cardRange, DEFAULT_CARD_HEIGHT, MIN_CARDS, OVERSCAN } from './card-window';
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `all:${i}`);
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -43,5 +45,74 @@ describe('cardRange: which cards stay in the DOM', () => {
     });
     expect(new Set(sizes).size).toBe(1);
     expect(sizes[0]).toBeLessThanOrEqual(MIN_CARDS);
+  });
+});
+
+describe('CardWindow: a scroll shows its cards in the same frame', () => {
+  /** A scroll container of 800 px showing `top`, with the list at its top. */
+  function scroller() {
+    const element = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(element, 'clientHeight', { get: () => 800 });
+    Object.defineProperty(element, 'scrollTop', { get: () => top });
+    return {
+      element,
+      scrollTo(y: number) {
+        top = y;
+        element.dispatchEvent(new Event('scroll'));
+      },
+    };
+  }
+
+  function setUp(n: number) {
+    const window = TestBed.runInInjectionContext(() => new CardWindow());
+    const render = vi.fn();
+    window.renderWith(render);
+    const list = keys(n);
+    window.setSource(() => list);
+    const s = scroller();
+    window.attach(s.element, () => null);
+    return { window, render, s, list };
+  }
+
+  it('draws at once, inside the scroll event, when the window moves, and not when it stays', () => {
+    const { window, render, s } = setUp(200);
+    s.scrollTo(0);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(window.range().start).toBe(0);
+
+    // Well inside the same window: nothing to draw.
+    s.scrollTo(10);
+    expect(render).toHaveBeenCalledTimes(1);
+
+    // Far down: drawn before the event returns, with the cards of the new place.
+    const rendered: number[] = [];
+    render.mockImplementation(() => rendered.push(window.range().start));
+    s.scrollTo(100 * DEFAULT_CARD_HEIGHT);
+    expect(rendered).toEqual([100 - OVERSCAN]);
+    window.ngOnDestroy();
+  });
+
+  it('refresh draws the records as they are now (a page added under the same view)', () => {
+    const list = signal(keys(20));
+    const window = TestBed.runInInjectionContext(() => new CardWindow());
+    const render = vi.fn(() => window.range().end);
+    window.renderWith(render);
+    window.setSource(() => list());
+    const s = scroller();
+    window.attach(s.element, () => null);
+    s.scrollTo(20 * DEFAULT_CARD_HEIGHT - 800);
+    list.set(keys(40));
+    window.refresh();
+    // The cards below the old end are drawn at once: the view has not moved.
+    expect(render.mock.results.at(-1)?.value).toBeGreaterThan(20);
+    window.ngOnDestroy();
+  });
+
+  it('stops following the scroll once destroyed', () => {
+    const { window, render, s } = setUp(200);
+    window.ngOnDestroy();
+    s.scrollTo(100 * DEFAULT_CARD_HEIGHT);
+    expect(render).not.toHaveBeenCalled();
   });
 });

@@ -82,7 +82,10 @@ export class CardWindow implements OnDestroy {
   private scroller: HTMLElement | null = null;
   private list: () => HTMLElement | null = () => null;
   private frame = 0;
-  private readonly onScroll = () => this.schedule();
+  private render: () => void = () => undefined;
+  // Read at once: the scroll event comes at the start of a frame, so cards rendered now
+  // are drawn in that same frame rather than one frame (and one more layout) later.
+  private readonly onScroll = () => this.readView(true);
 
   readonly range = computed(
     () => {
@@ -99,6 +102,20 @@ export class CardWindow implements OnDestroy {
     this.list = list;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.schedule();
+  }
+
+  /**
+   * How the owner draws its list at once (its change detection): used when a scroll or
+   * `refresh` moves the window, so that the frame about to be drawn already shows it.
+   */
+  renderWith(render: () => void): void {
+    this.render = render;
+  }
+
+  /** Reads the view again and draws the list now: its records changed (say, a page was added). */
+  refresh(): void {
+    this.readView();
+    this.render();
   }
 
   /** The shown list's records, as keys in order (read reactively: a signal-based source follows its list). */
@@ -151,9 +168,11 @@ export class CardWindow implements OnDestroy {
     });
   }
 
-  private readView(): void {
+  private readView(now = false): void {
     const scroller = this.scroller;
     if (!scroller) return;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
     const height = scroller.clientHeight;
     // A hidden tab has no height: keep the last view rather than keeping every card.
     if (height === 0 && this.view().height > 0) return;
@@ -161,8 +180,10 @@ export class CardWindow implements OnDestroy {
     let offset = 0;
     if (list && height > 0) offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     const next = { top: scroller.scrollTop - offset, height };
-    const now = this.view();
-    if (now.top !== next.top || now.height !== next.height) this.view.set(next);
+    const last = this.view();
+    const range = this.range();
+    if (last.top !== next.top || last.height !== next.height) this.view.set(next);
+    if (now && this.range() !== range) this.render();
   }
 
   private onResize(entries: ResizeObserverEntry[]): void {

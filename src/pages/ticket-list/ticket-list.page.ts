@@ -129,6 +129,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private readonly keyValue = inject(KeyValueStore);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly cdr = inject(ChangeDetectorRef);
+  private destroyed = false;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
   private readonly rowActions = inject(TicketRowActions);
@@ -207,6 +208,9 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
     this.filters.mine.setOptions(profileStatus);
     this.releases.push(this.events.subscribe('observation:ticket', (id: number) => this.onObservation(id)));
     for (const state of Object.values(this.filters)) state.handleAllOpts();
+    this.cardWindow.renderWith(() => {
+      if (!this.destroyed) this.cdr.detectChanges();
+    });
     this.cardWindow.setSource(() => {
       const list = this.ticketList();
       return this.records(list)().map((t) => `${list}:${t.Id}`);
@@ -231,6 +235,7 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.releases.forEach((release) => release());
     if (this.listeningToChat) this.socket.off('lastMessageUpdate', this.onLastMessageUpdate);
   }
@@ -522,7 +527,10 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
 
   doInfinite(scroll?: LoadControl): Promise<void> {
     this.index++;
-    return this.getTickets(true, scroll);
+    const load = this.getTickets(true, scroll);
+    // A cached page is in by now: draw it in the frame of the scroll that asked for it.
+    this.cardWindow.refresh();
+    return load;
   }
 
   doInfiniteMyTickets(scroll?: LoadControl): Promise<void> {

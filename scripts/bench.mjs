@@ -175,7 +175,9 @@ async function main() {
       await context.setOffline(true);
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 
-      // The connection change reloads the hidden list quietly: wait until it holds its cards.
+      // The hidden list holds the first page it loaded online. Losing the connection does not
+      // reload it: entering it offline replaces those cards with the cached ones, and the
+      // figure counts that. Wait until the online page is in.
       await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20);
       const tapTrace = profile && process.env.BENCH_TAP && process.env.BENCH_TRACE;
       if (tapTrace) {

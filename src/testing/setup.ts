@@ -57,7 +57,10 @@ globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
 
 // Waiting for a condition gives up after 10 s instead of 1 s: the whole suite
 // runs in parallel workers, and a loaded machine must not turn a slow answer
-// into a failure. Tests that pass a number or their own timeout keep it.
+// into a failure. Tests that pass a number or their own timeout keep it. A test
+// as a whole gets 20 s for the same reason (several sandbox round trips, each
+// slow under load, used to overrun the default 5 s).
+vi.setConfig({ testTimeout: 20_000 });
 const waitFor = vi.waitFor.bind(vi);
 (vi as { waitFor: typeof vi.waitFor }).waitFor = ((callback: Parameters<typeof vi.waitFor>[0], options?: Parameters<typeof vi.waitFor>[1]) =>
   waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...(options ?? {}) })) as typeof vi.waitFor;

@@ -35,7 +35,8 @@ const SOURCES = {
 } as const;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const parsed = new Map<string, SVGSVGElement>();
+/** Each icon parsed once per document it is drawn in: a copy within one document is the cheap one. */
+const models = new WeakMap<Document, Map<string, SVGSVGElement>>();
 
 /**
  * The icon's markup with the icon set's stylesheet classes written out as
@@ -54,14 +55,16 @@ function iconMarkup(data: string): string {
 export function iconElement(doc: Document, name: string): SVGSVGElement | null {
   const source = (SOURCES as Record<string, string>)[name];
   if (!source) return null;
-  let model = parsed.get(name);
+  let own = models.get(doc);
+  if (!own) models.set(doc, (own = new Map()));
+  let model = own.get(name);
   if (!model) {
     const root = new DOMParser().parseFromString(iconMarkup(source), 'image/svg+xml').documentElement;
     if (root.namespaceURI !== SVG_NS) return null;
-    model = root as unknown as SVGSVGElement;
-    parsed.set(name, model);
+    model = doc.importNode(root, true) as unknown as SVGSVGElement;
+    own.set(name, model);
   }
-  return doc.importNode(model, true);
+  return model.cloneNode(true) as SVGSVGElement;
 }
 
 /** `<i cardIcon="timer">`: the icon drawn inside the element, which gives its size and colour. */

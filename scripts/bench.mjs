@@ -68,6 +68,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+/** The cached tickets' numbers start here, above the sandbox's own. */
+const CACHED_FROM = 20000;
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [500, 2000];
 
 async function main() {
@@ -151,7 +153,7 @@ async function main() {
 
   /** One entry into the list with `size` cached tickets, offline, then scrolling through all of them. */
   async function listRun(size, profile) {
-    const cached = Array.from({ length: size }, (_, i) => ({ ...seed[i % seed.length], Id: 20000 + i }));
+    const cached = Array.from({ length: size }, (_, i) => ({ ...seed[i % seed.length], Id: CACHED_FROM + i }));
     const context = await browser.newContext(phone);
     await context.addInitScript(
       ([u, t]) => {
@@ -191,17 +193,23 @@ async function main() {
         await cdp.send('Profiler.start');
       }
       // Tap the tab and wait until its list is on screen with 20 cards, timed inside the page.
-      const first20 = await page.evaluate(async () => {
+      // Until 20 of the cached cards (numbered from CACHED_FROM on) replace the online ones.
+      const first20 = await page.evaluate(async (from) => {
         const tab = document.querySelector('page-tabs ion-tab-button[tab="ticket-list"]');
         const pane = document.querySelector('page-tabs ion-tab[tab="ticket-list"]');
-        const cards = () => pane.getElementsByTagName('ticket-card').length;
+        const cards = pane.getElementsByTagName('ticket-card');
+        const cachedShown = () => {
+          if (cards.length < 20) return false;
+          for (let i = 0; i < 20; i++) if (!(Number(cards[i].querySelector('.number')?.textContent) >= from)) return false;
+          return true;
+        };
         const begin = performance.now();
         tab.click();
-        while (pane.classList.contains('tab-hidden') || cards() < 20) await new Promise((resolve) => requestAnimationFrame(resolve));
+        while (pane.classList.contains('tab-hidden') || !cachedShown()) await new Promise((resolve) => requestAnimationFrame(resolve));
         // and drawn
         await new Promise((resolve) => requestAnimationFrame(resolve));
         return performance.now() - begin;
-      });
+      }, CACHED_FROM);
       if (tapTrace) await browser.stopTracing();
       else if (profile && process.env.BENCH_TAP) {
         const { profile: cpu } = await cdp.send('Profiler.stop');

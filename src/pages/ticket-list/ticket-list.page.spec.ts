@@ -26,7 +26,10 @@ describe('TicketListPage: offline all list', () => {
     expect(t.el.querySelector('ion-infinite-scroll')).not.toBeNull();
 
     const first = control();
-    await t.page.doInfinite(first);
+    const paging = t.page.doInfinite(first);
+    // Drawn before the scroll event that asked for it returns, not on a later turn.
+    expect(t.el.querySelectorAll('ticket-card')).toHaveLength(40);
+    await paging;
     expect(t.page.tickets()).toHaveLength(40);
     expect(first.complete).toHaveBeenCalled();
     await t.page.doInfinite(control());

@@ -214,10 +214,10 @@ describe('NetworkService', () => {
     const B = { Usuario: 102, Chave: 'chave-b', EmpresaCodigo: 1 };
 
     it.each([
-      ['A signs in online with records of A queued', A, 'wifi', 1],
-      ['B signs in online with only records of A queued', B, 'wifi', 0],
-      ['A signs in offline', A, 'none', 0],
-    ])('%s: %i pass(es), no toast, no connection topic', async (_case, who, type, passes) => {
+      ['A signs in online with records of A queued: one pass', A, 'wifi', 1],
+      ['B signs in online with only records of A queued: no pass', B, 'wifi', 0],
+      ['A signs in offline: no pass', A, 'none', 0],
+    ])('%s, no toast, no connection topic', async (_case, who, type, passes) => {
       const service = createService(type);
       const store = TestBed.inject(KeyValueStore);
       await store.set('tickets2execute', [{ url: 'Manutencao2/ExecutarManutencao', params: { manutencaoid: 1, usuarioid: 101 } }]);

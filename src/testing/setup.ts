@@ -1,6 +1,7 @@
 // Test environment: an IndexedDB, and the browser APIs jsdom lacks.
 import 'fake-indexeddb/auto';
-import { afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 class ResizeObserverStub {
   observe(): void {}
@@ -64,6 +65,13 @@ vi.setConfig({ testTimeout: 20_000 });
 const waitFor = vi.waitFor.bind(vi);
 (vi as { waitFor: typeof vi.waitFor }).waitFor = ((callback: Parameters<typeof vi.waitFor>[0], options?: Parameters<typeof vi.waitFor>[1]) =>
   waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...(options ?? {}) })) as typeof vi.waitFor;
+
+// The runner does not isolate spec files: they share one global scope per worker,
+// and with it the device store. Each test starts with an empty one, so queued
+// records another file left behind never reach this test's services.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
 
 // Overlays a test leaves open (an alert whose dialog flow the test did not
 // finish, a toast still showing) must not reach the next test's page.

@@ -137,7 +137,6 @@ export class TicketCard {
   protected readonly hasText = hasText;
   protected readonly noPicture = NO_PICTURE;
 
-
   protected picture(t: Ticket): boolean {
     return showsPicture(t.ImagemPath);
   }

@@ -50,8 +50,9 @@ async function check(page: Page, screen: string, found: Map<string, string[]>): 
   await noOverlays(page);
   let lines = await violations(page);
   // An overlay that came up during the scan is read while it fades in, at a contrast
-  // it never has once shown: scan again once it is gone.
-  if (lines.some((line) => /loading-content|toast-content|ion-loading|ion-toast/.test(line))) {
+  // it never has once shown: scan again once it is gone. axe names a node inside an
+  // overlay by the overlay's id (`#ion-overlay-4`) and the part's class (`.toast-message`).
+  if (lines.some((line) => /ion-overlay-|loading-|toast-|ion-loading|ion-toast/.test(line))) {
     await noOverlays(page);
     lines = await violations(page);
   }

@@ -221,11 +221,13 @@ describe('AuditModalPage (sandbox)', () => {
       await page.addNonconformity();
       await vi.waitFor(() => expect(questions).toHaveLength(1));
       questions[0].answer(true);
-      await vi.waitFor(() => expect(seen.at(-1)).toMatch(fails ? /^error:/ : /^ask:Criar ticket/));
+      // The audit's own toast waits for the area counters to be written, so it may come
+      // before or after the transfer's answer: look for the answer, not for the last entry.
+      await vi.waitFor(() => expect(seen).toContainEqual(expect.stringMatching(fails ? /^error:/ : /^ask:Criar ticket/)));
       const [move] = await sandbox.requests('Ambientes2/MudarAmbiente');
       expect(move.body).toMatchObject({ ambienteId: 1003, bemId: 17 });
       expect(seen.includes('toast:Bem transferido com sucesso.')).toBe(!fails);
-      if (fails) expect(seen.at(-1)).toBe('error:Sem permissão');
+      if (fails) expect(seen.filter((entry) => entry.startsWith('error:'))).toEqual(['error:Sem permissão']);
       await new Promise((r) => setTimeout(r, 20));
       expect(questions).toHaveLength(asked);
     });

@@ -1,7 +1,6 @@
 // The card's icons as small inline SVGs cloned from one parsed copy each: a long
 // list creates hundreds of them while scrolling, and a cloned path costs far less
 // to create and to paint than an icon component or a CSS mask.
-import { Directive, ElementRef, inject, input, OnChanges } from '@angular/core';
 import {
   chatbubbles,
   checkboxOutline,
@@ -67,14 +66,3 @@ export function iconElement(doc: Document, name: string): SVGSVGElement | null {
   return model.cloneNode(true) as SVGSVGElement;
 }
 
-/** `<i cardIcon="timer">`: the icon drawn inside the element, which gives its size and colour. */
-@Directive({ selector: '[cardIcon]' })
-export class CardIconDirective implements OnChanges {
-  readonly cardIcon = input.required<string>();
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-
-  ngOnChanges(): void {
-    const svg = iconElement(this.host.ownerDocument, this.cardIcon());
-    this.host.replaceChildren(...(svg ? [svg] : []));
-  }
-}

@@ -123,6 +123,26 @@ describe('ticket card', () => {
     expect(action).toHaveBeenCalledWith({ button: 'play', ticket });
   });
 
+  it('a tap on the picture shows it and opens the ticket too', async () => {
+    const ticket = makeTicket(1, { ImagemPath: 'http://pictures/a.png' });
+    const { fixture, el } = await card(ticket);
+    const seen: string[] = [];
+    fixture.componentInstance.pictureTap.subscribe((src) => seen.push(`picture ${src}`));
+    fixture.componentInstance.open.subscribe(() => seen.push('open'));
+    q(el, '.picture')!.click();
+    expect(seen).toEqual(['picture http://pictures/a.png', 'open']);
+  });
+
+  it('is drawn anew when its ticket is replaced', async () => {
+    const { fixture, el } = await card(makeTicket(1, { Descricao: 'Antes', Tags: ['a'] }));
+    fixture.componentRef.setInput('ticket', makeTicket(1, { Descricao: 'Depois', Tags: [], isExpanded: true }));
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.card')).toHaveLength(1);
+    expect(q(el, '.card')?.classList.contains('expanded')).toBe(true);
+    expect(q(el, '.description')?.textContent).toBe('Depois');
+    expect(q(el, '.tags')).toBeNull();
+  });
+
   it('a long press toggles without opening', async () => {
     const ticket = makeTicket(1);
     const { fixture, el } = await card(ticket);
@@ -153,5 +173,10 @@ describe('ticket card', () => {
     expect(q(el, '.description')?.textContent).toContain('<img src=x');
     expect(el.querySelector('.description img')).toBeNull();
     expect(texts(el, '.tag')).toEqual(['#<b>x</b>']);
+  });
+
+  it('loads no picture from an address that is not one', async () => {
+    const { el } = await card(makeTicket(1, { ImagemPath: 'javascript:alert(1)//a.png' }));
+    expect(q(el, '.picture')?.getAttribute('src')).toBe('unsafe:javascript:alert(1)//a.png');
   });
 });

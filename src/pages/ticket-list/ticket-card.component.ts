@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, OnChanges, output, SecurityContext, ViewEncapsulation } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import type { Ticket } from '../../services/ticket/ticket.types';
-import { CardIconDirective } from './card-icons';
+import { iconElement } from './card-icons';
 import { NO_RIGHTS, ROW_BUTTONS, RowButton, rowButtons, TicketRights } from './ticket-buttons';
 import type { TicketListName } from './ticket-list-host';
 import { LongPress } from './long-press.directive';
-import { PictureFallback } from './picture-fallback.directive';
 import {
   checklistName,
   hasText,
@@ -18,109 +18,82 @@ import {
   unreadObservations,
 } from './ticket-marks';
 
+// A long list creates hundreds of cards while it scrolls. A card is therefore drawn
+// by copying parts parsed once per document (each copy is a single call, however many
+// elements it holds) and filling in the ticket's texts, instead of by a template that
+// creates and binds every element one by one. Texts go in as text, never as markup.
+const KIND_LINE_ICONS: Readonly<Record<number, string>> = { 1: 'pricetag', 2: 'home', 3: 'git-network' };
+
+const PARTS: Readonly<Record<string, string>> = {
+  card:
+    '<div class="card"><div class="head" data-react><div class="facts"><div class="marks"><span class="number"></span></div>' +
+    '<div class="date"></div></div></div><div class="description text" data-react></div>' +
+    '<div class="people" data-react><div class="half"></div><div class="half"><i class="icon" data-icon="person"></i>' +
+    '<span class="text author"></span></div></div><div class="buttons"></div></div>',
+  picture: '<img class="picture" loading="lazy" decoding="async" alt="">',
+  status: '<span class="status"></span>',
+  kind: '<span class="kind"><img alt=""></span>',
+  priority: '<span class="priority"></span>',
+  responsible: '<i class="icon" data-icon="construct"></i><span class="text responsible"></span>',
+  'line-1': '<div class="line" data-react><i class="icon" data-icon="pricetag"></i><span class="text"></span></div>',
+  'line-2': '<div class="line" data-react><i class="icon" data-icon="home"></i><span class="text"></span></div>',
+  'line-3': '<div class="line" data-react><i class="icon" data-icon="git-network"></i><span class="text"></span></div>',
+  deadline: '<div class="line deadline" data-react><i class="icon" data-icon="timer"></i><span class="text"></span></div>',
+  observations:
+    '<div class="line observations"><i class="icon" data-icon="chatbubbles"></i><span class="text"></span><span class="count"></span></div>',
+  checklist: '<div class="line checklist"><i class="icon" data-icon="checkbox-outline"></i><span class="text"></span></div>',
+  company: '<div class="line company" data-react><i class="icon" data-icon="eye"></i><span class="text"></span></div>',
+  tags: '<div class="tags" data-react></div>',
+  tag: '<span class="tag"></span>',
+  ...Object.fromEntries(
+    ROW_BUTTONS.map((b) => [
+      `button-${b.button}`,
+      `<button type="button" class="card-button" data-button="${b.button}"><i class="icon" data-icon="${b.icon}"></i>${b.label}</button>`,
+    ]),
+  ),
+};
+
+const models = new WeakMap<Document, Map<string, DocumentFragment>>();
+
+/** Each part parsed once per document, with its icons drawn in. */
+function partModels(doc: Document): Map<string, DocumentFragment> {
+  let own = models.get(doc);
+  if (own) return own;
+  own = new Map();
+  const template = doc.createElement('template');
+  for (const [name, markup] of Object.entries(PARTS)) {
+    template.innerHTML = markup;
+    const part = template.content;
+    for (const slot of part.querySelectorAll<HTMLElement>('[data-icon]')) {
+      const svg = iconElement(doc, slot.dataset['icon']!);
+      if (svg) slot.append(svg);
+      slot.removeAttribute('data-icon');
+    }
+    own.set(name, doc.importNode(part, true));
+  }
+  models.set(doc, own);
+  return own;
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
 /**
- * One ticket of a list, drawn again only when its record is replaced (on push):
+ * One ticket of a list, drawn again only when one of its inputs changes (on push):
  * the page puts a new object in the list for every change of a ticket.
  * Taps and long presses count only on the reacting areas (`data-react`).
  */
 @Component({
   selector: 'ticket-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LongPress, CardIconDirective, PictureFallback],
+  // The card's elements are copies made outside a template, so its styles are
+  // scoped by its tag rather than by the template's attributes.
+  encapsulation: ViewEncapsulation.None,
+  hostDirectives: [{ directive: LongPress, outputs: ['longPress'] }],
+  host: { '(longPress)': 'pressed($event)', '(click)': 'clicked($event)' },
   styleUrl: './ticket-card.component.scss',
-  template: `
-    @let t = ticket();
-    <div class="card" [class.expanded]="!!t.isExpanded" longPress (longPress)="pressed($event)" (click)="tapped($event)">
-      <div class="head" data-react>
-        @if (picture(t)) {
-          <img class="picture" loading="lazy" decoding="async" [src]="t.ImagemPath" alt="" [pictureFallback]="noPicture" (click)="showPicture($event)" />
-        }
-        <div class="facts">
-          <div class="marks">
-            @if (status(t); as mark) {
-              <span class="status" [style.background]="mark.background" [style.color]="mark.color">{{ mark.text }}</span>
-            }
-            <span class="number">{{ t.Id }}</span>
-            @if (badge(t); as src) {
-              <span class="kind" [class.overdue]="!!t.ForaDoPrazo"><img [src]="src" alt="" /></span>
-            }
-            @if (priority(t); as mark) {
-              <span class="priority" [style.color]="mark.color">{{ mark.text }}</span>
-            }
-          </div>
-          <div class="date">{{ t.DataCriacaoFormatada }}</div>
-        </div>
-      </div>
-
-      <div class="description text" data-react>{{ t.Descricao }}</div>
-
-      @switch (kind(t)) {
-        @case (1) {
-          <div class="line" data-react><i class="icon" cardIcon="pricetag"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
-        }
-        @case (2) {
-          <div class="line" data-react><i class="icon" cardIcon="home"></i><span class="text">{{ t.AmbienteDescricao }}</span></div>
-        }
-        @case (3) {
-          <div class="line" data-react>
-            <i class="icon" cardIcon="git-network"></i><span class="text">{{ t.ProcedimentoEnderecoCompleto }}</span>
-          </div>
-        }
-      }
-
-      <div class="people" data-react>
-        <div class="half">
-          @if (hasText(t.ExecutanteNome)) {
-            <i class="icon" cardIcon="construct"></i><span class="text responsible">{{ t.ExecutanteNome }}</span>
-          }
-        </div>
-        <div class="half"><i class="icon" cardIcon="person"></i><span class="text author">{{ t.Autor }}</span></div>
-      </div>
-
-      @if (hasText(t.DataDoPrazo)) {
-        <div class="line deadline" [class.overdue]="!!t.ForaDoPrazo" data-react>
-          <i class="icon" cardIcon="timer"></i>
-          <span class="text">{{ t.ForaDoPrazo ? 'Prazo vencido ' : 'Prazo ' }}{{ t.DataDoPrazo }}</span>
-        </div>
-      }
-
-      @if (unread(t); as count) {
-        <div class="line observations">
-          <i class="icon" cardIcon="chatbubbles"></i>
-          <span class="text">{{ list() === 'all' ? 'Observações' : 'Novas observações' }}</span>
-          <span class="count">{{ count }}</span>
-        </div>
-      }
-
-      @let checklistText = checklist(t);
-      @if (checklistText !== null) {
-        <div class="line checklist"><i class="icon" cardIcon="checkbox-outline"></i><span class="text">{{ checklistText }}</span></div>
-      }
-
-      @if (overallView() && hasText(t.EmpresaNomeCompleto)) {
-        <div class="line company" data-react><i class="icon" cardIcon="eye"></i><span class="text">{{ t.EmpresaNomeCompleto }}</span></div>
-      }
-
-      @let tags = tagTexts(t);
-      @if (tags.length > 0 || list() !== 'all') {
-        <div class="tags" data-react>
-          @for (tag of tags; track $index) {
-            <span class="tag">{{ tag }}</span>
-          }
-        </div>
-      }
-
-      <div class="buttons">
-        @for (b of buttons(t); track b.button) {
-          <button type="button" class="card-button" [attr.data-button]="b.button" (click)="act($event, b.button)">
-            <i class="icon" [cardIcon]="b.icon"></i>{{ b.label }}
-          </button>
-        }
-      </div>
-    </div>
-  `,
+  template: '',
 })
-export class TicketCard {
+export class TicketCard implements OnChanges {
   readonly ticket = input.required<Ticket>();
   readonly list = input<TicketListName>('all');
   readonly rights = input<TicketRights>(NO_RIGHTS);
@@ -134,64 +107,129 @@ export class TicketCard {
   readonly pictureTap = output<string>();
   readonly action = output<{ button: RowButton; ticket: Ticket }>();
 
-  protected readonly hasText = hasText;
-  protected readonly noPicture = NO_PICTURE;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly sanitizer = inject(DomSanitizer);
 
-  protected picture(t: Ticket): boolean {
-    return showsPicture(t.ImagemPath);
+  ngOnChanges(): void {
+    this.host.replaceChildren(this.draw(this.ticket()));
   }
 
-  protected status(t: Ticket) {
-    return statusMark(t.StatusManutencao);
-  }
+  private draw(t: Ticket): DocumentFragment {
+    const parts = partModels(this.host.ownerDocument);
+    const copy = (name: string) => parts.get(name)!.cloneNode(true) as DocumentFragment;
+    const root = copy('card');
+    const card = root.firstElementChild as HTMLElement;
+    const [head, description, people, buttons] = card.children as unknown as HTMLElement[];
+    const marks = head.querySelector('.marks')!;
+    const number = marks.firstElementChild!;
+    card.classList.toggle('expanded', !!t.isExpanded);
 
-  protected priority(t: Ticket) {
-    return priorityMark(t.Prioridade);
-  }
+    if (showsPicture(t.ImagemPath)) {
+      const picture = copy('picture').firstElementChild as HTMLImageElement;
+      picture.src = this.url(t.ImagemPath);
+      picture.addEventListener('error', () => fallBack(picture, NO_PICTURE));
+      head.prepend(picture);
+    }
+    const status = statusMark(t.StatusManutencao);
+    if (status) {
+      const span = copy('status').firstElementChild as HTMLElement;
+      span.style.background = status.background;
+      span.style.color = status.color;
+      span.textContent = status.text;
+      number.before(span);
+    }
+    number.textContent = text(t.Id);
+    const badge = kindBadge(t);
+    if (badge) {
+      const kind = copy('kind').firstElementChild as HTMLElement;
+      kind.classList.toggle('overdue', !!t.ForaDoPrazo);
+      (kind.firstElementChild as HTMLImageElement).src = this.url(badge);
+      marks.append(kind);
+    }
+    const priority = priorityMark(t.Prioridade);
+    if (priority) {
+      const span = copy('priority').firstElementChild as HTMLElement;
+      span.style.color = priority.color;
+      span.textContent = priority.text;
+      marks.append(span);
+    }
+    head.querySelector('.date')!.textContent = text(t.DataCriacaoFormatada);
+    description.textContent = text(t.Descricao);
 
-  protected badge(t: Ticket): string | null {
-    return kindBadge(t);
-  }
+    const lines: Node[] = [];
+    const line = (name: string, value: unknown): HTMLElement => {
+      const part = copy(name);
+      const element = part.firstElementChild as HTMLElement;
+      element.querySelector('.text')!.textContent = text(value);
+      lines.push(part);
+      return element;
+    };
+    const kind = kindOf(t);
+    if (KIND_LINE_ICONS[kind]) line(`line-${kind}`, kind === 3 ? t.ProcedimentoEnderecoCompleto : t.AmbienteDescricao);
+    description.after(...lines.splice(0));
 
-  protected kind(t: Ticket): number {
-    return kindOf(t);
-  }
+    if (hasText(t.ExecutanteNome)) {
+      const part = copy('responsible');
+      part.lastElementChild!.textContent = text(t.ExecutanteNome);
+      people.firstElementChild!.append(part);
+    }
+    people.querySelector('.author')!.textContent = text(t.Autor);
 
-  protected unread(t: Ticket): number {
-    return unreadObservations(t);
-  }
+    if (hasText(t.DataDoPrazo)) {
+      line('deadline', (t.ForaDoPrazo ? 'Prazo vencido ' : 'Prazo ') + text(t.DataDoPrazo)).classList.toggle('overdue', !!t.ForaDoPrazo);
+    }
+    const unread = unreadObservations(t);
+    if (unread) {
+      line('observations', this.list() === 'all' ? 'Observações' : 'Novas observações').querySelector('.count')!.textContent = text(unread);
+    }
+    const checklist = checklistName(t);
+    if (checklist !== null) line('checklist', checklist);
+    if (this.overallView() && hasText(t.EmpresaNomeCompleto)) line('company', t.EmpresaNomeCompleto);
+    const tags = tagMarks(t.Tags);
+    if (tags.length > 0 || this.list() !== 'all') {
+      const part = copy('tags');
+      for (const tag of tags) {
+        const span = copy('tag').firstElementChild!;
+        span.textContent = tag;
+        part.firstElementChild!.append(span);
+      }
+      lines.push(part);
+    }
+    buttons.before(...lines);
 
-  protected checklist(t: Ticket): string | null {
-    return checklistName(t);
-  }
-
-  protected tagTexts(t: Ticket): string[] {
-    return tagMarks(t.Tags);
-  }
-
-  protected buttons(t: Ticket) {
     const shown = rowButtons(t, this.rights(), this.userCode(), this.list());
-    return ROW_BUTTONS.filter((b) => shown.includes(b.button));
+    for (const b of ROW_BUTTONS) if (shown.includes(b.button)) buttons.append(copy(`button-${b.button}`));
+    return root;
   }
 
-  protected showPicture(event: Event): void {
-    this.pictureTap.emit((event.target as HTMLImageElement).getAttribute('src') ?? '');
+  private url(value: unknown): string {
+    return this.sanitizer.sanitize(SecurityContext.URL, text(value)) ?? '';
   }
 
   private reacting(target: EventTarget | null): boolean {
     return target instanceof Element && !!target.closest('[data-react]') && !target.closest('.buttons');
   }
 
-  protected tapped(event: Event): void {
-    if (this.reacting(event.target)) this.open.emit(this.ticket());
+  protected clicked(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLElement>('.buttons [data-button]');
+    if (button) {
+      event.stopPropagation();
+      this.action.emit({ button: button.dataset['button'] as RowButton, ticket: this.ticket() });
+      return;
+    }
+    if (target instanceof HTMLImageElement && target.classList.contains('picture')) {
+      this.pictureTap.emit(target.getAttribute('src') ?? '');
+    }
+    if (this.reacting(target)) this.open.emit(this.ticket());
   }
 
   protected pressed(target: EventTarget | null): void {
     if (this.reacting(target)) this.toggle.emit(this.ticket());
   }
+}
 
-  protected act(event: Event, button: RowButton): void {
-    event.stopPropagation();
-    this.action.emit({ button, ticket: this.ticket() });
-  }
+/** A picture that fails shows the fallback instead, once: a missing fallback must not loop. */
+function fallBack(img: HTMLImageElement, fallback: string): void {
+  if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
 }

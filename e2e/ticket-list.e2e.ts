@@ -81,6 +81,28 @@ describe('ticket list', () => {
     await context.close();
   });
 
+  it('selecting the tab again loads its first page once, however many signals announce the entry', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'ticket-list-reentry', async () => {
+      await startSignedIn(env(), context, 'admin@dunex.test');
+      await page.goto(env().appUrl + '/');
+      await openTicketList(page);
+      const recorder = env().sandbox.recorder;
+      const firstPages = () => recorder.requests.filter((r) => r.path === 'Manutencao/RetornarManutencoesPorEmpresa' && r.query['index'] === '0').length;
+
+      await page.locator('page-tabs ion-tab-button[tab="home"]').click();
+      await page.locator('page-tabs ion-tab[tab="ticket-list"].tab-hidden').waitFor({ state: 'attached' });
+      const before = firstPages();
+      await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, CARDS);
+      await settled(page);
+      // The page hook and the tab bar both announce the entry.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      assert.equal(firstPages() - before, 1);
+    });
+    await context.close();
+  });
+
   it('a long press expands a card and a tap opens the ticket', async () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'ticket-list-gestures', async () => {

@@ -19,7 +19,11 @@ afterEach(() => {
 describe('TicketListPage: offline all list', () => {
   it('pages 45 cached tickets 20 at a time under the offline banner, then drops the infinite scroll', async () => {
     const t = await setUp({ connection: 'none', cached: makeTickets(45) });
-    await t.enter();
+    const entry = t.page.enter();
+    // Drawn before the entry returns: the tab's first frame shows the cached page.
+    expect(t.el.querySelectorAll('ticket-card')).toHaveLength(20);
+    await entry;
+    await t.page.whenLoaded();
     await t.render();
     expect(t.page.tickets()).toHaveLength(20);
     expect(text(t.el)).toContain('O Zelvaro está offline');

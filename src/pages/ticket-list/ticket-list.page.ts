@@ -278,7 +278,8 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
       this.entryScheduled = false;
       void this.enter();
     };
-    setTimeout(() => attempt(20));
+    // Within the task that announced it, so that a cached page is drawn in the frame that shows the tab.
+    queueMicrotask(() => attempt(20));
   }
 
   /** Outside a tab shell or in its selected tab: true; in another tab: false; null while the shell has not chosen yet. */
@@ -349,6 +350,8 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
 
     this.getUnreadChatMessages();
     if (!this.listeningToChat) this.getLastMessageUpdate();
+    // A cached page is in by now: draw it before the tab's first frame.
+    this.cardWindow.refresh();
     this.cdr.markForCheck();
   }
 

@@ -137,6 +137,9 @@ async function main() {
   const seed = (await seedReply.json()).filter((t) => t.StatusManutencao === 'Aberta' || t.StatusManutencao === 'EmExecucao');
   if (seed.length === 0) throw new Error('the sandbox gave no tickets to copy');
   const chunks = readdirSync(appDir).filter((f) => f.endsWith('.js'));
+  const pictures = readdirSync(join(appDir, 'assets'), { recursive: true })
+    .filter((f) => /\.(png|jpe?g|gif)$/i.test(f))
+    .map((f) => `assets/${f.split('\\').join('/')}`);
 
   const signInTimes = [];
   for (let i = 0; i < runs; i++) {
@@ -174,6 +177,17 @@ async function main() {
       await page.evaluate(async (files) => {
         for (const file of files) await import(`/${file}`).catch(() => undefined);
       }, chunks);
+      // …and its pictures: offline, a card's own picture fails and the one on board stands in.
+      await page.evaluate(async (files) => {
+        const held = await Promise.all(
+          files.map((file) => {
+            const img = new Image();
+            img.src = `/${file}`;
+            return img.decode().then(() => img, () => img);
+          }),
+        );
+        Object.assign(window, { benchPictures: held });
+      }, pictures);
       await context.setOffline(true);
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 

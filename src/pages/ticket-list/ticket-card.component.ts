@@ -22,8 +22,6 @@ import {
 // by copying parts parsed once per document (each copy is a single call, however many
 // elements it holds) and filling in the ticket's texts, instead of by a template that
 // creates and binds every element one by one. Texts go in as text, never as markup.
-const KIND_LINE_ICONS: Readonly<Record<number, string>> = { 1: 'pricetag', 2: 'home', 3: 'git-network' };
-
 const PARTS: Readonly<Record<string, string>> = {
   card:
     '<div class="card"><div class="head" data-react><div class="facts"><div class="marks"><span class="number"></span></div>' +
@@ -165,7 +163,7 @@ export class TicketCard implements OnChanges {
       return element;
     };
     const kind = kindOf(t);
-    if (KIND_LINE_ICONS[kind]) line(`line-${kind}`, kind === 3 ? t.ProcedimentoEnderecoCompleto : t.AmbienteDescricao);
+    if (PARTS[`line-${kind}`]) line(`line-${kind}`, kind === 3 ? t.ProcedimentoEnderecoCompleto : t.AmbienteDescricao);
     description.after(...lines.splice(0));
 
     if (hasText(t.ExecutanteNome)) {

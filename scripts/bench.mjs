@@ -188,13 +188,12 @@ async function main() {
         );
         Object.assign(window, { benchPictures: held });
       }, pictures);
-      await context.setOffline(true);
-      await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
-
       // The hidden list holds the first page it loaded online. Losing the connection does not
       // reload it: entering it offline replaces those cards with the cached ones, and the
-      // figure counts that. Wait until the online page is in.
-      await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20);
+      // figure counts that. Wait until the online page is in, while still online.
+      await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20, undefined, { timeout: 60_000 });
+      await context.setOffline(true);
+      await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
       const tapTrace = profile && process.env.BENCH_TAP && process.env.BENCH_TRACE;
       if (tapTrace) {
         mkdirSync('test-results', { recursive: true });

@@ -1,6 +1,7 @@
-// The card's icons as small inline SVGs cloned from one parsed copy each: a long
-// list creates hundreds of them while scrolling, and a cloned path costs far less
-// to create and to paint than an icon component or a CSS mask.
+// The card's icons as small inline SVGs, drawn into the card's parts once per
+// document and copied with them: a long list creates hundreds of them while
+// scrolling, and a copied path costs far less to create and to paint than an
+// icon component or a CSS mask.
 import {
   chatbubbles,
   checkboxOutline,
@@ -34,8 +35,6 @@ const SOURCES = {
 } as const;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-/** Each icon parsed once per document it is drawn in: a copy within one document is the cheap one. */
-const models = new WeakMap<Document, Map<string, SVGSVGElement>>();
 
 /**
  * The icon's markup with the icon set's stylesheet classes written out as
@@ -50,19 +49,11 @@ function iconMarkup(data: string): string {
     .replace(/class='ionicon-stroke-width'/g, "stroke='currentColor' stroke-width='32'");
 }
 
-/** A fresh copy of the icon's SVG element, or null for a name the card does not know. */
+/** A fresh copy of the icon's SVG element in `doc`, or null for a name the card does not know. */
 export function iconElement(doc: Document, name: string): SVGSVGElement | null {
   const source = (SOURCES as Record<string, string>)[name];
   if (!source) return null;
-  let own = models.get(doc);
-  if (!own) models.set(doc, (own = new Map()));
-  let model = own.get(name);
-  if (!model) {
-    const root = new DOMParser().parseFromString(iconMarkup(source), 'image/svg+xml').documentElement;
-    if (root.namespaceURI !== SVG_NS) return null;
-    model = doc.importNode(root, true) as unknown as SVGSVGElement;
-    own.set(name, model);
-  }
-  return model.cloneNode(true) as SVGSVGElement;
+  const root = new DOMParser().parseFromString(iconMarkup(source), 'image/svg+xml').documentElement;
+  if (root.namespaceURI !== SVG_NS) return null;
+  return doc.importNode(root, true) as unknown as SVGSVGElement;
 }
-

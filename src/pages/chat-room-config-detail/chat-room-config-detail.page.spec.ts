@@ -43,7 +43,11 @@ describe('ChatRoomConfigDetailPage', () => {
       [{ participantName: 'Ana' }, { participantName: 'Tiago' }, { participantName: '<b>Vera</b>' }],
     );
     expect(fixture.nativeElement.querySelector('.participants ion-card-title').textContent.trim()).toBe('3 Participantes');
-    expect([...fixture.nativeElement.querySelectorAll('.participant ion-label')].map((e: Element) => e.textContent)).toEqual(['Ana', 'Tiago', '<b>Vera</b>']);
+    // In a full run the labels were once read empty while the count above them was already
+    // drawn (the toolkit's label element was still being set up): wait for them as for any drawing.
+    await vi.waitFor(() =>
+      expect([...fixture.nativeElement.querySelectorAll('.participant ion-label')].map((e: Element) => e.textContent)).toEqual(['Ana', 'Tiago', '<b>Vera</b>']),
+    );
     expect(values()[4]).toEqual(['Status', 'Aberta']);
     expect(fixture.nativeElement.querySelector('.picture-frame img').getAttribute('src')).toBe('http://x/p.jpg');
   });

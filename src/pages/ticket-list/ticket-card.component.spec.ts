@@ -1,8 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ticket } from '../../services/ticket/ticket.types';
 import { setUpTestApp } from '../../testing/test-app';
-import { iconElement } from './card-icons';
 import { NO_RIGHTS, TicketRights } from './ticket-buttons';
 import { TicketCard } from './ticket-card.component';
 import type { TicketListName } from './ticket-list-host';
@@ -25,6 +26,8 @@ async function card(ticket: Ticket, list: TicketListName = 'all', overallView = 
 }
 
 const q = (el: HTMLElement, selector: string) => el.querySelector<HTMLElement>(selector);
+/** The icon an element draws, by its `icon-…` class. */
+const iconName = (icon: Element) => [...icon.classList].find((c) => c.startsWith('icon-'))?.slice(5) ?? '';
 const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 
 afterEach(() => vi.useRealTimers());
@@ -66,16 +69,48 @@ describe('ticket card', () => {
     expect(texts(el, '.buttons button')).toEqual(['Pausar', 'Executar']);
   });
 
-  it('draws the icon of each line and of each button', async () => {
+  it('draws the icon of each line and of each button as a picture of its own', async () => {
     const { el } = await card(
       makeTicket(42, { StatusManutencao: 'EmExecucao', TicketTipo: 3, ExecutanteNome: 'Tiago', ExecutanteCodigo: 102, DataDoPrazo: '10/12/2026' }),
     );
-    const drawn = (selector: string) => [...el.querySelectorAll(`${selector} .icon`)].map((i) => i.innerHTML);
-    const icon = (name: string) => iconElement(document, name)!.outerHTML;
-    expect(drawn('.line:not(.deadline)')).toEqual([icon('git-network')]);
-    expect(drawn('.people')).toEqual([icon('construct'), icon('person')]);
-    expect(drawn('.deadline')).toEqual([icon('timer')]);
-    expect(drawn('.buttons')).toEqual([icon('pause'), icon('checkmark')]);
+    const drawn = (selector: string) => [...el.querySelectorAll(`${selector} .icon`)].map(iconName);
+    expect(drawn('.line:not(.deadline)')).toEqual(['git-network']);
+    expect(drawn('.people')).toEqual(['construct', 'person']);
+    expect(drawn('.deadline')).toEqual(['timer']);
+    expect(drawn('.buttons')).toEqual(['pause', 'checkmark']);
+    expect(el.querySelector('.icon *'), 'an icon holds nothing of its own').toBeNull();
+  });
+
+  it('has a picture on board and a style for every icon a card can show', async () => {
+    const { fixture, el } = await card(
+      makeTicket(43, {
+        StatusManutencao: 'Executada',
+        TicketTipo: 1,
+        ExecutanteNome: 'Tiago',
+        ExecutanteCodigo: 102,
+        DataDoPrazo: '10/12/2026',
+        QuantidadeDeObservacoesNaoLida: 2,
+        TicketCheckListsAcao: [{ Codigo: 1, Pai: null, Folha: true, Status: null, TicketCheckListNome: 'Rotina' }],
+        EmpresaNomeCompleto: 'Empresa',
+      }),
+      'all',
+      true,
+    );
+    const names = new Set<string>();
+    const collect = () => el.querySelectorAll('.icon').forEach((i) => names.add(iconName(i)));
+    collect();
+    for (const [kind, status] of [[2, 'Aberta'], [3, 'EmExecucao']] as const) {
+      fixture.componentRef.setInput('ticket', makeTicket(44 + kind, { TicketTipo: kind, StatusManutencao: status, ExecutanteCodigo: 102 }));
+      fixture.detectChanges();
+      collect();
+    }
+    expect(names.size).toBe(13);
+    const styles = readFileSync(join(process.cwd(), 'src/pages/ticket-list/ticket-card.component.scss'), 'utf8');
+    const styled = styles.match(/@each \$name in ([^{]+)\{/)![1].split(',').map((n) => n.trim());
+    for (const name of names) {
+      expect(styled, name).toContain(name);
+      expect(existsSync(join(process.cwd(), `public/assets/card-icons/${name}.png`)), name).toBe(true);
+    }
   });
 
   it('leaves out what a bare ticket lacks', async () => {

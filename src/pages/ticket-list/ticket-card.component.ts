@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, OnChanges, output, SecurityContext, ViewEncapsulation } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import type { Ticket } from '../../services/ticket/ticket.types';
-import { iconElement } from './card-icons';
 import { NO_RIGHTS, ROW_BUTTONS, RowButton, rowButtons, TicketRights } from './ticket-buttons';
 import type { TicketListName } from './ticket-list-host';
 import { LongPress } from './long-press.directive';
@@ -26,34 +25,34 @@ const PARTS: Readonly<Record<string, string>> = {
   card:
     '<div class="card"><div class="head" data-react><div class="facts"><div class="marks"><span class="number"></span></div>' +
     '<div class="date"></div></div></div><div class="description text" data-react></div>' +
-    '<div class="people" data-react><div class="half"></div><div class="half"><i class="icon" data-icon="person"></i>' +
+    '<div class="people" data-react><div class="half"></div><div class="half"><i class="icon icon-person"></i>' +
     '<span class="text author"></span></div></div><div class="buttons"></div></div>',
   picture: '<img class="picture" loading="lazy" decoding="async" alt="">',
   status: '<span class="status"></span>',
   kind: '<span class="kind"><img alt=""></span>',
   priority: '<span class="priority"></span>',
-  responsible: '<i class="icon" data-icon="construct"></i><span class="text responsible"></span>',
-  'line-1': '<div class="line" data-react><i class="icon" data-icon="pricetag"></i><span class="text"></span></div>',
-  'line-2': '<div class="line" data-react><i class="icon" data-icon="home"></i><span class="text"></span></div>',
-  'line-3': '<div class="line" data-react><i class="icon" data-icon="git-network"></i><span class="text"></span></div>',
-  deadline: '<div class="line deadline" data-react><i class="icon" data-icon="timer"></i><span class="text"></span></div>',
+  responsible: '<i class="icon icon-construct"></i><span class="text responsible"></span>',
+  'line-1': '<div class="line" data-react><i class="icon icon-pricetag"></i><span class="text"></span></div>',
+  'line-2': '<div class="line" data-react><i class="icon icon-home"></i><span class="text"></span></div>',
+  'line-3': '<div class="line" data-react><i class="icon icon-git-network"></i><span class="text"></span></div>',
+  deadline: '<div class="line deadline" data-react><i class="icon icon-timer"></i><span class="text"></span></div>',
   observations:
-    '<div class="line observations"><i class="icon" data-icon="chatbubbles"></i><span class="text"></span><span class="count"></span></div>',
-  checklist: '<div class="line checklist"><i class="icon" data-icon="checkbox-outline"></i><span class="text"></span></div>',
-  company: '<div class="line company" data-react><i class="icon" data-icon="eye"></i><span class="text"></span></div>',
+    '<div class="line observations"><i class="icon icon-chatbubbles"></i><span class="text"></span><span class="count"></span></div>',
+  checklist: '<div class="line checklist"><i class="icon icon-checkbox-outline"></i><span class="text"></span></div>',
+  company: '<div class="line company" data-react><i class="icon icon-eye"></i><span class="text"></span></div>',
   tags: '<div class="tags" data-react></div>',
   tag: '<span class="tag"></span>',
   ...Object.fromEntries(
     ROW_BUTTONS.map((b) => [
       `button-${b.button}`,
-      `<button type="button" class="card-button" data-button="${b.button}"><i class="icon" data-icon="${b.icon}"></i>${b.label}</button>`,
+      `<button type="button" class="card-button" data-button="${b.button}"><i class="icon icon-${b.icon}"></i>${b.label}</button>`,
     ]),
   ),
 };
 
 const models = new WeakMap<Document, Map<string, DocumentFragment>>();
 
-/** Each part parsed once per document, with its icons drawn in. */
+/** Each part parsed once per document. */
 function partModels(doc: Document): Map<string, DocumentFragment> {
   let own = models.get(doc);
   if (own) return own;
@@ -61,13 +60,7 @@ function partModels(doc: Document): Map<string, DocumentFragment> {
   const template = doc.createElement('template');
   for (const [name, markup] of Object.entries(PARTS)) {
     template.innerHTML = markup;
-    const part = template.content;
-    for (const slot of part.querySelectorAll<HTMLElement>('[data-icon]')) {
-      const svg = iconElement(doc, slot.dataset['icon']!);
-      if (svg) slot.append(svg);
-      slot.removeAttribute('data-icon');
-    }
-    own.set(name, doc.importNode(part, true));
+    own.set(name, doc.importNode(template.content, true));
   }
   models.set(doc, own);
   return own;

@@ -26,6 +26,16 @@ async function card(ticket: Ticket, list: TicketListName = 'all', overallView = 
 }
 
 const q = (el: HTMLElement, selector: string) => el.querySelector<HTMLElement>(selector);
+const STYLES = readFileSync(join(process.cwd(), 'src/pages/ticket-list/ticket-card.component.scss'), 'utf8');
+
+/** The picture of the card's kind badge, as the style sheet draws its `kind-…` class. */
+function badgePicture(el: HTMLElement): string | null {
+  const kind = [...(el.querySelector('.kind')?.classList ?? [])].find((c) => /^kind-\d+$/.test(c))?.slice(5);
+  const pictures = STYLES.match(/\$picture in \(([^)]*)\)/)![1].split(',').map((entry) => entry.split(':').map((x) => x.trim()));
+  const picture = pictures.find(([k]) => k === kind)?.[1];
+  return picture ? `assets/${picture}.png` : null;
+}
+
 /** The icon an element draws, by its `icon-…` class. */
 const iconName = (icon: Element) => [...icon.classList].find((c) => c.startsWith('icon-'))?.slice(5) ?? '';
 const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
@@ -58,7 +68,7 @@ describe('ticket card', () => {
     expect(q(el, '.priority')?.style.color).toBe('rgb(165, 131, 31)');
     expect(q(el, '.number')?.textContent?.trim()).toBe('42');
     expect(q(el, '.kind')?.classList.contains('overdue')).toBe(true);
-    expect(q(el, '.kind img')?.getAttribute('src')).toBe('assets/social.png');
+    expect(badgePicture(el)).toBe('assets/social.png');
     expect(q(el, '.picture')?.getAttribute('src')).toBe('http://pictures/a.JPG');
     expect(q(el, '.deadline')?.textContent?.trim()).toBe('Prazo vencido 10/12/2026');
     expect(q(el, '.observations .text')?.textContent?.trim()).toBe('Observações');
@@ -81,7 +91,7 @@ describe('ticket card', () => {
     expect(el.querySelector('.icon *'), 'an icon holds nothing of its own').toBeNull();
   });
 
-  it('has a picture on board and a style for every icon a card can show', async () => {
+  it('has a picture on board and a style for every icon and kind badge a card can show', async () => {
     const { fixture, el } = await card(
       makeTicket(43, {
         StatusManutencao: 'Executada',
@@ -105,11 +115,16 @@ describe('ticket card', () => {
       collect();
     }
     expect(names.size).toBe(13);
-    const styles = readFileSync(join(process.cwd(), 'src/pages/ticket-list/ticket-card.component.scss'), 'utf8');
-    const styled = styles.match(/@each \$name in ([^{]+)\{/)![1].split(',').map((n) => n.trim());
+    const styled = STYLES.match(/@each \$name in ([^{]+)\{/)![1].split(',').map((n) => n.trim());
     for (const name of names) {
       expect(styled, name).toContain(name);
       expect(existsSync(join(process.cwd(), `public/assets/card-icons/${name}.png`)), name).toBe(true);
+    }
+    for (const [kind, picture] of [[1, 'tag'], [2, 'home'], [3, 'social'], [4, 'bookmarks']] as const) {
+      fixture.componentRef.setInput('ticket', makeTicket(50 + kind, { TicketTipo: kind }));
+      fixture.detectChanges();
+      expect(badgePicture(el), `kind ${kind}`).toBe(`assets/${picture}.png`);
+      expect(existsSync(join(process.cwd(), `public/assets/${picture}.png`)), picture).toBe(true);
     }
   });
 
@@ -124,7 +139,7 @@ describe('ticket card', () => {
     expect(q(el, '.checklist')).toBeNull();
     expect(q(el, '.company')).toBeNull();
     expect(q(el, '.tags')).toBeNull();
-    expect(q(el, '.kind img')?.getAttribute('src')).toBe('assets/bookmarks.png');
+    expect(badgePicture(el)).toBe('assets/bookmarks.png');
     expect(el.querySelectorAll('.line')).toHaveLength(0);
   });
 

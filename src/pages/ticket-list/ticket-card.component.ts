@@ -29,7 +29,7 @@ const PARTS: Readonly<Record<string, string>> = {
     '<span class="text author"></span></div></div><div class="buttons"></div></div>',
   picture: '<img class="picture" loading="lazy" decoding="async" alt="">',
   status: '<span class="status"></span>',
-  kind: '<span class="kind"><img alt=""></span>',
+  kind: '<span class="kind"></span>',
   priority: '<span class="priority"></span>',
   responsible: '<i class="icon icon-construct"></i><span class="text responsible"></span>',
   'line-1': '<div class="line" data-react><i class="icon icon-pricetag"></i><span class="text"></span></div>',
@@ -131,10 +131,12 @@ export class TicketCard implements OnChanges {
     }
     number.textContent = text(t.Id);
     const badge = kindBadge(t);
-    if (badge) {
+    if (badge !== null) {
+      // The badge's picture is its style's background: an image element with a source
+      // costs many times more to create, and every card has a badge.
       const kind = copy('kind').firstElementChild as HTMLElement;
+      kind.classList.add(`kind-${badge}`);
       kind.classList.toggle('overdue', !!t.ForaDoPrazo);
-      (kind.firstElementChild as HTMLImageElement).src = this.url(badge);
       marks.append(kind);
     }
     const priority = priorityMark(t.Prioridade);

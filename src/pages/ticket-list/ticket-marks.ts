@@ -34,12 +34,8 @@ export const PRIORITY_MARKS: Readonly<Record<string, PriorityMark>> = {
   Baixa: { text: 'Baixa', color: '#098a0e' },
 };
 
-export const KIND_BADGES: Readonly<Record<number, string>> = {
-  1: 'assets/tag.png',
-  2: 'assets/home.png',
-  3: 'assets/social.png',
-  4: 'assets/bookmarks.png',
-};
+/** The kinds that show a badge; the card's style sheet holds each one's picture. */
+const BADGED_KINDS: ReadonlySet<number> = new Set([1, 2, 3, 4]);
 
 export const NO_PICTURE = 'assets/no-avatar.jpg';
 
@@ -77,8 +73,10 @@ export function kindOf(ticket: Ticket): number {
   return numericValue(ticket.TicketTipo);
 }
 
-export function kindBadge(ticket: Ticket): string | null {
-  return KIND_BADGES[kindOf(ticket)] ?? null;
+/** The ticket's kind when it shows a badge, otherwise null. */
+export function kindBadge(ticket: Ticket): number | null {
+  const kind = kindOf(ticket);
+  return BADGED_KINDS.has(kind) ? kind : null;
 }
 
 /** Only picture files are shown; PDFs and other attachments are not. */

@@ -31,8 +31,11 @@ const PATH: Record<ListName, string> = {
   forMe: 'Manutencao/RetornarMeusTickets',
 };
 
+/** The picture of each card's kind badge (its background), as "assets/….png". */
 async function cardKinds(page: Page): Promise<string[]> {
-  return page.locator(`${CARDS} .kind img`).evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+  return page
+    .locator(`${CARDS} .kind`)
+    .evaluateAll((badges) => badges.map((badge) => /\/(assets\/[^/"]+)"\)$/.exec(getComputedStyle(badge).backgroundImage)?.[1] ?? ''));
 }
 
 /** Waits until the boxes of the "Tipo" group show these states (Todos first, then each option). */

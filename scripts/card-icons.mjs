@@ -17,7 +17,7 @@ const BUTTON = { colour: '#1f4e79', size: 18 };
 const SCALE = 4;
 
 /** File name → [the icon set's export, how it is drawn]. */
-export const CARD_ICONS = {
+const CARD_ICONS = {
   pricetag: ['pricetag', LINE],
   home: ['home', LINE],
   'git-network': ['gitNetwork', LINE],
@@ -75,4 +75,4 @@ async function main() {
   console.log(`${Object.keys(CARD_ICONS).length} icons in ${out}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+await main();

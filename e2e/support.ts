@@ -79,6 +79,13 @@ export async function phonePage(env: E2EEnv): Promise<{ context: BrowserContext;
 }
 
 /** Keeps a screenshot under test-results/. */
+/** The picture each kind badge under `cards` shows (its background), as "assets/….png"; "" for none. */
+export async function badgePictures(page: Page, cards: string): Promise<string[]> {
+  return page
+    .locator(`${cards} .kind`)
+    .evaluateAll((badges) => badges.map((badge) => /\/(assets\/[^/"]+)"\)$/.exec(getComputedStyle(badge).backgroundImage)?.[1] ?? ''));
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync('test-results', { recursive: true });
   const path = join('test-results', `${name}.png`);

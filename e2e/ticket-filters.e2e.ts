@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { badgePictures, E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** Waits until no loading overlay is on screen. */
 async function settled(page: Page): Promise<void> {
@@ -30,13 +30,6 @@ const PATH: Record<ListName, string> = {
   mine: 'Manutencao/RetornarMeusTickets',
   forMe: 'Manutencao/RetornarMeusTickets',
 };
-
-/** The picture of each card's kind badge (its background), as "assets/….png". */
-async function cardKinds(page: Page): Promise<string[]> {
-  return page
-    .locator(`${CARDS} .kind`)
-    .evaluateAll((badges) => badges.map((badge) => /\/(assets\/[^/"]+)"\)$/.exec(getComputedStyle(badge).backgroundImage)?.[1] ?? ''));
-}
 
 /** Waits until the boxes of the "Tipo" group show these states (Todos first, then each option). */
 async function typeBoxesShow(page: Page, list: ListName, states: boolean[]): Promise<void> {
@@ -108,7 +101,7 @@ describe('ticket list filters and search', () => {
           await settled(page);
         }
         await page.locator(CARDS).first().waitFor();
-        const kindsBefore = new Set(await cardKinds(page));
+        const kindsBefore = new Set(await badgePictures(page, CARDS));
         assert.ok(kindsBefore.size > 1, `${list}: several kinds before filtering (${[...kindsBefore]})`);
 
         recorder.clearRequests();
@@ -124,7 +117,7 @@ describe('ticket list filters and search', () => {
           assert.equal(filtered.query['criadoParaMim'], String(list === 'forMe'));
         }
         await page.locator(CARDS).first().waitFor();
-        assert.deepEqual([...new Set(await cardKinds(page))], ['assets/home.png'], `${list}: only building-area tickets`);
+        assert.deepEqual([...new Set(await badgePictures(page, CARDS))], ['assets/home.png'], `${list}: only building-area tickets`);
         await screenshot(page, `ticket-filters-${list}`);
 
         // A search narrows the filtered list further; a term nothing matches shows the empty state.

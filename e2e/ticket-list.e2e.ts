@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { badgePictures, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 const LIST = 'page-ticket-list';
 const CARDS = `${LIST} ticket-card`;
@@ -49,9 +49,9 @@ describe('ticket list', () => {
       }
       assert.ok((await page.locator(`${CARDS} .priority`).count()) > 0, 'priority marks');
       assert.ok((await page.locator(`${CARDS} .tag`).count()) > 0, 'tag marks');
-      const badges = await page.locator(`${CARDS} .kind`).evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
+      const badges = await badgePictures(page, CARDS);
       assert.ok(badges.length === 20, 'a kind badge on every card');
-      assert.ok(badges.every((b) => /\/assets\/(tag|home|social|bookmarks)\.png"\)$/.test(b)), `each badge shows its kind's picture: ${badges}`);
+      assert.ok(badges.every((b) => /^assets\/(tag|home|social|bookmarks)\.png$/.test(b)), `each badge shows its kind's picture: ${badges}`);
       assert.ok((await page.locator(`${CARDS} .buttons button`).count()) > 0, 'workflow buttons');
       // The start-up toasts cover the header for a moment.
       await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'), undefined, { timeout: 10_000 });

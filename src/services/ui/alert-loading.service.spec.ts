@@ -73,6 +73,28 @@ describe('AlertService', () => {
     alert = await shownAlert();
     expect([alert.header, alert.subHeader, buttonTexts(alert)]).toEqual(['Aviso', 'Sem conexão', ['Fechar']]);
   });
+
+  it('create does not stack a notice already on screen; once it is closed, or for another text, a new one shows', async () => {
+    const visible = () => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length;
+    await Promise.all([alerts.create('Aviso', 'Sem conexão com a internet'), alerts.create('Aviso', 'Sem conexão com a internet')]);
+    await alerts.create('Aviso', 'Sem conexão com a internet');
+    const first = await shownAlert();
+    expect(document.querySelectorAll('ion-alert').length).toBe(1);
+
+    await alerts.create('Aviso', 'Outro aviso');
+    await vi.waitFor(() => expect(visible()).toBe(2));
+
+    const closed = first.onDidDismiss();
+    press(first, 'OK');
+    await closed;
+    await alerts.create('Aviso', 'Sem conexão com a internet');
+    await vi.waitFor(() => expect(visible()).toBe(2));
+
+    // One taken out of the page without being closed does not hide the next.
+    for (const a of document.querySelectorAll('ion-alert')) a.remove();
+    await alerts.create('Aviso', 'Outro aviso');
+    await vi.waitFor(() => expect(visible()).toBe(1));
+  });
 });
 
 describe('LoadingService', () => {

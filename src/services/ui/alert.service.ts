@@ -7,14 +7,36 @@ export class AlertService {
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
   );
 
-  /** A title, the text as subtitle and one closing button ("OK" by default); completes once shown. */
+  /** Notices on screen or on their way, by title, text and button. */
+  private readonly shown = new Map<string, HTMLElement | null>();
+
+  /**
+   * A title, the text as subtitle and one closing button ("OK" by default); completes once shown.
+   * A notice already on screen is not stacked a second time: two loads that fail alike (a tap
+   * and the infinite scroll of the list it emptied) would otherwise need two taps to clear.
+   */
   async create(title: string, text: string, buttonText = 'OK'): Promise<void> {
-    const alert = await (await this.alertController()).create({
-      header: title,
-      subHeader: text,
-      buttons: [{ text: buttonText || 'OK', role: 'cancel' }],
-    });
-    await alert.present();
+    const button = buttonText || 'OK';
+    const key = JSON.stringify([title, text, button]);
+    const open = this.shown.get(key);
+    // On its way (null) or on screen; one taken out of the page without closing no longer counts.
+    if (open === null || open?.isConnected) return;
+    this.shown.set(key, null);
+    try {
+      const alert = await (await this.alertController()).create({
+        header: title,
+        subHeader: text,
+        buttons: [{ text: button, role: 'cancel' }],
+      });
+      this.shown.set(key, alert);
+      void alert.onDidDismiss().finally(() => {
+        if (this.shown.get(key) === alert) this.shown.delete(key);
+      });
+      await alert.present();
+    } catch (error) {
+      this.shown.delete(key);
+      throw error;
+    }
   }
 
   /** The usual report of a failed request. */

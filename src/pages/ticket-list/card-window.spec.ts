@@ -116,3 +116,65 @@ describe('CardWindow: a scroll shows its cards in the same frame', () => {
     expect(render).not.toHaveBeenCalled();
   });
 });
+
+describe('CardWindow: measured heights', () => {
+  /** A window over 100 cards, scrolled far down, with a ResizeObserver the test reports through. */
+  function setUp() {
+    let report: (entries: ResizeObserverEntry[]) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const window = TestBed.runInInjectionContext(() => new CardWindow());
+    vi.unstubAllGlobals();
+    const list = keys(100);
+    window.setSource(() => list);
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientHeight', { get: () => 800 });
+    Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
+    window.attach(element, () => null);
+    window.refresh();
+    /** Reports cards 0-9 at the given heights; `skipped` ones have content the browser does not lay out. */
+    const measure = (height: (i: number) => number, skipped: number[] = []) =>
+      report(
+        list.slice(0, 10).map((key, i) => {
+          const card = document.createElement('ticket-card');
+          const inner = card.appendChild(document.createElement('div'));
+          inner.checkVisibility = () => !skipped.includes(i);
+          window.observe(card, key);
+          return { target: card, borderBoxSize: [{ blockSize: height(i), inlineSize: 390 }] } as unknown as ResizeObserverEntry;
+        }),
+      );
+    return { window, measure };
+  }
+
+  it('a card whose content is skipped off screen counts at the estimate, not at its placeholder height', () => {
+    const { window, measure } = setUp();
+    // Nine cards laid out at 300 px; the sixth reports only the 180 px standing in for its skipped content.
+    measure((i) => (i === 5 ? 180 : 300), [5]);
+    const { start, top } = window.range();
+    expect(start).toBeGreaterThan(10);
+    expect(top).toBe(start * 300);
+    window.ngOnDestroy();
+  });
+
+  it('redraws the spacers for a change of room that counts, not for a pixel or two of the estimate', () => {
+    const { window, measure } = setUp();
+    measure(() => 300);
+    const drawn = window.range();
+    // The average moves by a pixel: the same window, the spacers as they were drawn.
+    measure((i) => (i === 0 ? 302 : 300));
+    expect(window.range()).toBe(drawn);
+    // Cards much taller than the estimate: the window is worked out anew.
+    measure(() => 600);
+    expect(window.range()).not.toBe(drawn);
+    window.ngOnDestroy();
+  });
+});

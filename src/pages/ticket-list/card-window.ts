@@ -57,7 +57,21 @@ export function cardRange(keys: readonly string[], heights: ReadonlyMap<string, 
   return { start, end, top, bottom };
 }
 
-const sameRange = (a: CardRange, b: CardRange) => a.start === b.start && a.end === b.end && a.top === b.top && a.bottom === b.bottom;
+/** Whether the element's content is skipped by `content-visibility: auto` (not laid out). */
+function skipped(element: Element): boolean {
+  const inner = element.firstElementChild;
+  return !!inner && typeof inner.checkVisibility === 'function' && !inner.checkVisibility({ contentVisibilityAuto: true });
+}
+
+/**
+ * Spacer room that may differ from the last drawn before the list is drawn again. A new
+ * measurement moves the average that unmeasured cards are counted at by a pixel or two,
+ * which is not worth a new layout of the list; the spacers catch up when the cards change.
+ */
+export const SPACER_SLACK = 48;
+
+const sameRange = (a: CardRange, b: CardRange) =>
+  a.start === b.start && a.end === b.end && Math.abs(a.top - b.top) < SPACER_SLACK && Math.abs(a.bottom - b.bottom) < SPACER_SLACK;
 
 /**
  * A windowed list over a scroll container (the page's `ion-content`): only the
@@ -191,6 +205,9 @@ export class CardWindow implements OnDestroy {
     for (const entry of entries) {
       const key = this.elements.get(entry.target);
       if (key === undefined) continue;
+      // A card whose content the browser skips (off screen, `content-visibility: auto`) has only
+      // its placeholder height: the estimate stands for it until it is really laid out.
+      if (skipped(entry.target)) continue;
       const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       // A card taken out of the layout (its list hidden) keeps its last height.
       if (h > 0 && this.heights.get(key) !== h) {

@@ -78,7 +78,6 @@ export async function phonePage(env: E2EEnv): Promise<{ context: BrowserContext;
   return { context, page };
 }
 
-/** Keeps a screenshot under test-results/. */
 /** The picture each kind badge under `cards` shows (its background), as "assets/….png"; "" for none. */
 export async function badgePictures(page: Page, cards: string): Promise<string[]> {
   return page
@@ -86,6 +85,7 @@ export async function badgePictures(page: Page, cards: string): Promise<string[]
     .evaluateAll((badges) => badges.map((badge) => /\/(assets\/[^/"]+)"\)$/.exec(getComputedStyle(badge).backgroundImage)?.[1] ?? ''));
 }
 
+/** Keeps a screenshot under test-results/. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync('test-results', { recursive: true });
   const path = join('test-results', `${name}.png`);

@@ -108,12 +108,16 @@ describe('TicketListPage: offline all list', () => {
     expect(refresher.complete).toHaveBeenCalled();
   });
 
-  it('"Para mim" offline: alert, an empty list and a completed refresher', async () => {
+  it('"Para mim" offline: alert, an empty list without an infinite scroll and a completed refresher', async () => {
     const t = await setUp({ connection: 'none', cached: makeTickets(5) });
     t.page.forMeTickets.set(makeTickets(3));
     t.page.segmentClicked('forMe');
     await t.render();
+    expect(t.alerts).toHaveBeenCalledTimes(1);
     expect(t.alerts).toHaveBeenCalledWith('Aviso', 'Sem conexão com a internet');
+    // The emptied list has nothing to page in: no infinite scroll to fire a second load and a second alert.
+    expect(t.page.noMoreForMeTickets()).toBe(true);
+    expect(t.el.querySelector('ion-infinite-scroll')).toBeNull();
     const refresher = control();
     await t.page.doRefreshForMeTickets(refresher);
     await t.render();
@@ -121,6 +125,13 @@ describe('TicketListPage: offline all list', () => {
     expect(refresher.complete).toHaveBeenCalled();
     expect(text(t.el)).toContain('Não há tickets setados para você.');
     expect(t.service.getMyTickets).not.toHaveBeenCalled();
+
+    // Back online, the next replacing load pages again.
+    t.fakes.network.setTypeSilently('wifi');
+    await t.page.doRefreshForMeTickets(control());
+    await t.render();
+    expect(t.page.noMoreForMeTickets()).toBe(false);
+    expect(t.el.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 });
 

@@ -671,7 +671,13 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private async loadUserList(list: 'mine' | 'forMe', append: boolean, current: () => boolean): Promise<void> {
     if (!this.networkService.isConnected()) {
       void this.alertCtrl.create('Aviso', NO_CONNECTION_TEXT);
-      if (current()) this.records(list).set([]);
+      if (current()) {
+        this.records(list).set([]);
+        // Nothing can be paged in offline. Left in place, the emptied list's infinite scroll
+        // sits within its threshold and loads again, and that load alerts a second time.
+        // The next replacing load (a tap on the segment, a refresh, the connection's return) clears it.
+        this.noMore(list).set(true);
+      }
       return;
     }
     const f = this.filters[list];

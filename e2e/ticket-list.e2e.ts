@@ -78,7 +78,7 @@ describe('ticket list', () => {
       await page.locator(`${LIST} ion-segment-button[value="forMe"]`).click();
       await page.locator('ion-alert', { hasText: 'Sem conexão com a internet' }).waitFor();
       await page.locator('ion-alert button', { hasText: 'OK' }).click();
-      // The emptied list's infinite scroll loads too; its notice is the same one, not a second to close.
+      // One tap closes the notice: the emptied list has no infinite scroll to load and alert again.
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await page.locator(`${LIST} .empty`, { hasText: 'Não há tickets setados para você.' }).waitFor();
     });

@@ -12,8 +12,8 @@ export class AlertService {
 
   /**
    * A title, the text as subtitle and one closing button ("OK" by default); completes once shown.
-   * A notice already on screen is not stacked a second time: two loads that fail alike (a tap
-   * and the infinite scroll of the list it emptied) would otherwise need two taps to clear.
+   * A notice already on screen is not stacked a second time: two loads that fail alike at
+   * nearly the same moment would otherwise need two taps to clear.
    */
   async create(title: string, text: string, buttonText = 'OK'): Promise<void> {
     const button = buttonText || 'OK';

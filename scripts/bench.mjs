@@ -272,11 +272,14 @@ async function main() {
             await frame();
             waited++;
           }
-          // The page counts until its cards are on screen.
+          // The page counts until its cards are on screen and the frame after that is drawn
+          // too: the browser lays out cards coming near the view (content-visibility) one
+          // frame late, and that layout is as much the page's work as the first frame's.
+          await frame();
           await frame();
           if (loaded() > before) pages.push(performance.now() - pageBegin);
           if (loaded() > before) counts.push(loaded());
-          if (loaded() > before) frames.push(waited + 1);
+          if (loaded() > before) frames.push(waited + 2);
         }
         return { time: performance.now() - begin, pages, counts, frames, loaded: loaded() };
       }, size);

@@ -219,7 +219,8 @@ async function main() {
         const begin = performance.now();
         tab.click();
         while (pane.classList.contains('tab-hidden') || !cachedShown()) await new Promise((resolve) => requestAnimationFrame(resolve));
-        // and drawn
+        // …and drawn, with the frame after it, as a page of the scrolling below counts.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
         await new Promise((resolve) => requestAnimationFrame(resolve));
         return performance.now() - begin;
       }, CACHED_FROM);

@@ -216,12 +216,26 @@ async function main() {
           for (let i = 0; i < 20; i++) if (!(Number(cards[i].querySelector('.number')?.textContent) >= from)) return false;
           return true;
         };
+        // Whether every card in view is drawn: content-visibility can leave a card that comes
+        // into view skipped, blank, for a frame or more.
+        const drawn = () => {
+          const view = pane.querySelector('page-ticket-list ion-content').getBoundingClientRect();
+          for (const card of cards) {
+            const box = card.getBoundingClientRect();
+            if (box.bottom <= view.top || box.top >= view.bottom) continue;
+            if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
+          }
+          return true;
+        };
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const begin = performance.now();
         tab.click();
-        while (pane.classList.contains('tab-hidden') || !cachedShown()) await new Promise((resolve) => requestAnimationFrame(resolve));
-        // …and drawn, with the frame after it, as a page of the scrolling below counts.
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        await new Promise((resolve) => requestAnimationFrame(resolve));
+        while (pane.classList.contains('tab-hidden') || !cachedShown()) await frame();
+        // …and drawn, every card in view.
+        do {
+          if (performance.now() - begin > 60_000) throw new Error('cards in view still blank');
+          await frame();
+        } while (!drawn());
         return performance.now() - begin;
       }, CACHED_FROM);
       if (tapTrace) await browser.stopTracing();
@@ -258,6 +272,17 @@ async function main() {
         };
         const more = () => !!document.querySelector('page-ticket-list ion-infinite-scroll');
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        // Whether every card in view is drawn: content-visibility can leave a card that was
+        // scrolled into view skipped, blank, for a frame or more.
+        const drawn = () => {
+          const view = content.getBoundingClientRect();
+          for (const card of cards) {
+            const box = card.getBoundingClientRect();
+            if (box.bottom <= view.top || box.top >= view.bottom) continue;
+            if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
+          }
+          return true;
+        };
         const pages = [];
         const counts = [];
         const frames = [];
@@ -273,14 +298,15 @@ async function main() {
             await frame();
             waited++;
           }
-          // The page counts until its cards are on screen and the frame after that is drawn
-          // too: the browser lays out cards coming near the view (content-visibility) one
-          // frame late, and that layout is as much the page's work as the first frame's.
-          await frame();
-          await frame();
+          // The page counts until its cards are on screen, every one in view drawn.
+          do {
+            if (performance.now() > deadline) throw new Error(`cards in view still blank at ${loaded()} cards`);
+            await frame();
+            waited++;
+          } while (!drawn());
           if (loaded() > before) pages.push(performance.now() - pageBegin);
           if (loaded() > before) counts.push(loaded());
-          if (loaded() > before) frames.push(waited + 2);
+          if (loaded() > before) frames.push(waited);
         }
         return { time: performance.now() - begin, pages, counts, frames, loaded: loaded() };
       }, size);

@@ -188,6 +188,19 @@ async function main() {
         );
         Object.assign(window, { benchPictures: held });
       }, pictures);
+      // Whether every card in view of a list's content is drawn: content-visibility can leave
+      // a card that comes into view skipped, blank, for a frame or more.
+      await page.evaluate(() => {
+        window.benchDrawn = (content, cards) => {
+          const view = content.getBoundingClientRect();
+          for (const card of cards) {
+            const box = card.getBoundingClientRect();
+            if (box.bottom <= view.top || box.top >= view.bottom) continue;
+            if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
+          }
+          return true;
+        };
+      });
       // The hidden list holds the first page it loaded online. Losing the connection does not
       // reload it: entering it offline replaces those cards with the cached ones, and the
       // figure counts that. Wait until the online page is in, while still online.
@@ -216,17 +229,7 @@ async function main() {
           for (let i = 0; i < 20; i++) if (!(Number(cards[i].querySelector('.number')?.textContent) >= from)) return false;
           return true;
         };
-        // Whether every card in view is drawn: content-visibility can leave a card that comes
-        // into view skipped, blank, for a frame or more.
-        const drawn = () => {
-          const view = pane.querySelector('page-ticket-list ion-content').getBoundingClientRect();
-          for (const card of cards) {
-            const box = card.getBoundingClientRect();
-            if (box.bottom <= view.top || box.top >= view.bottom) continue;
-            if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
-          }
-          return true;
-        };
+        const drawn = () => window.benchDrawn(pane.querySelector('page-ticket-list ion-content'), cards);
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const begin = performance.now();
         tab.click();
@@ -272,17 +275,7 @@ async function main() {
         };
         const more = () => !!document.querySelector('page-ticket-list ion-infinite-scroll');
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        // Whether every card in view is drawn: content-visibility can leave a card that was
-        // scrolled into view skipped, blank, for a frame or more.
-        const drawn = () => {
-          const view = content.getBoundingClientRect();
-          for (const card of cards) {
-            const box = card.getBoundingClientRect();
-            if (box.bottom <= view.top || box.top >= view.bottom) continue;
-            if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
-          }
-          return true;
-        };
+        const drawn = () => window.benchDrawn(content, cards);
         const pages = [];
         const counts = [];
         const frames = [];

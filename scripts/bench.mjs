@@ -188,12 +188,13 @@ async function main() {
         );
         Object.assign(window, { benchPictures: held });
       }, pictures);
-      // Whether every card in view of a list's content is drawn: content-visibility can leave a
-      // card that comes into view skipped, blank, for a frame or more. Read at the start of a
-      // frame, the cards' boxes lay out what changed since the last one, work the frame would
-      // have done next: the time the check takes (`spent`) is the harness's, left out of the figures.
+      // Waits frame by frame until every card in view of a list's content is drawn:
+      // content-visibility can leave a card that comes into view skipped, blank, for a frame or
+      // more. Read at the start of a frame, the cards' boxes lay out what changed since the last
+      // one, work the frame would have done next: the time the check takes (`spent`) is the
+      // harness's, left out of the figures.
       await page.evaluate(() => {
-        const check = (content, cards) => {
+        const drawn = (content, cards) => {
           const view = content.getBoundingClientRect();
           for (const card of cards) {
             const box = card.getBoundingClientRect();
@@ -202,10 +203,18 @@ async function main() {
           }
           return true;
         };
-        window.benchDrawn = (content, cards) => {
-          const begin = performance.now();
-          const shown = check(content, cards);
-          return { shown, spent: performance.now() - begin };
+        window.benchUntilDrawn = async (content, cards, deadline) => {
+          let frames = 0;
+          let spent = 0;
+          for (;;) {
+            if (performance.now() > deadline) throw new Error('cards in view still blank');
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            frames++;
+            const begin = performance.now();
+            const shown = drawn(content, cards);
+            spent += performance.now() - begin;
+            if (shown) return { frames, spent };
+          }
         };
       });
       // The hidden list holds the first page it loaded online. Losing the connection does not
@@ -236,20 +245,11 @@ async function main() {
           for (let i = 0; i < 20; i++) if (!(Number(cards[i].querySelector('.number')?.textContent) >= from)) return false;
           return true;
         };
-        const drawn = () => window.benchDrawn(pane.querySelector('page-ticket-list ion-content'), cards);
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const begin = performance.now();
         tab.click();
-        while (pane.classList.contains('tab-hidden') || !cachedShown()) await frame();
+        while (pane.classList.contains('tab-hidden') || !cachedShown()) await new Promise((resolve) => requestAnimationFrame(resolve));
         // …and drawn, every card in view.
-        let checked;
-        let spent = 0;
-        do {
-          if (performance.now() - begin > 60_000) throw new Error('cards in view still blank');
-          await frame();
-          checked = drawn();
-          spent += checked.spent;
-        } while (!checked.shown);
+        const { spent } = await window.benchUntilDrawn(pane.querySelector('page-ticket-list ion-content'), cards, begin + 60_000);
         return performance.now() - begin - spent;
       }, CACHED_FROM);
       if (tapTrace) await browser.stopTracing();
@@ -286,7 +286,6 @@ async function main() {
         };
         const more = () => !!document.querySelector('page-ticket-list ion-infinite-scroll');
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        const drawn = () => window.benchDrawn(content, cards);
         const pages = [];
         const counts = [];
         const frames = [];
@@ -304,15 +303,8 @@ async function main() {
             waited++;
           }
           // The page counts until its cards are on screen, every one in view drawn.
-          let checked;
-          let spent = 0;
-          do {
-            if (performance.now() > deadline) throw new Error(`cards in view still blank at ${loaded()} cards`);
-            await frame();
-            waited++;
-            checked = drawn();
-            spent += checked.spent;
-          } while (!checked.shown);
+          const { frames: drawing, spent } = await window.benchUntilDrawn(content, cards, deadline);
+          waited += drawing;
           checking += spent;
           if (loaded() > before) pages.push(performance.now() - pageBegin - spent);
           if (loaded() > before) counts.push(loaded());

@@ -99,13 +99,15 @@ async function main() {
   const { startSandbox } = await import('../sandbox/core/server.ts');
   const { loadModules } = await import('../sandbox/routes/index.ts');
   const { chromium } = await import('playwright-core');
+  // The chat server's sockets, so that a run can end the app's chat connection (see `goOffline`).
+  let chatSockets = () => null;
   const sandbox = await startSandbox({
     apiPort: ports.api,
     chatPort: ports.chat,
     appPort: ports.app,
     appDir,
     control: false,
-    modules: await loadModules(),
+    modules: [...(await loadModules()), (context) => (chatSockets = context.sockets)],
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const appUrl = sandbox.appUrl;
@@ -126,6 +128,22 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     return { page, cdp };
+  }
+
+  /**
+   * Takes the phone offline. Chromium's offline emulation keeps the network process busy at
+   * full speed on one CPU from the moment a page sends on an open WebSocket while "offline",
+   * and the app, told the connection is gone, closes its chat socket with a last packet. On a
+   * phone the connection is simply gone with the network. So the chat server first ends the
+   * app's connection (from the server's side, after which the client does not reconnect by
+   * itself), and the network goes once the page has seen its sockets close.
+   */
+  async function goOffline(context, webSockets) {
+    const deadline = Date.now() + 10_000;
+    while (!chatSockets()?.of('/').sockets.size && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    chatSockets()?.disconnectSockets(true);
+    await Promise.all(webSockets.map((ws) => ws.isClosed() || ws.waitForEvent('close')));
+    await context.setOffline(true);
   }
 
   // A signed-in user and 500 cached tickets, built from the sandbox's own.
@@ -169,6 +187,8 @@ async function main() {
       [user, cached],
     );
     const { page, cdp } = await slowPage(context);
+    const webSockets = [];
+    page.on('websocket', (ws) => webSockets.push(ws));
     try {
       await page.goto(appUrl + '/');
       if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
@@ -221,7 +241,7 @@ async function main() {
       // reload it: entering it offline replaces those cards with the cached ones, and the
       // figure counts that. Wait until the online page is in, while still online.
       await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20, undefined, { timeout: 60_000 });
-      await context.setOffline(true);
+      await goOffline(context, webSockets);
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
       const tapTrace = profile && process.env.BENCH_TAP && process.env.BENCH_TRACE;
       if (tapTrace) {

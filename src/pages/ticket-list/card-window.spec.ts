@@ -155,13 +155,15 @@ describe('CardWindow: measured heights', () => {
     return { window, measure };
   }
 
-  it('a card whose content is skipped off screen counts at the estimate, not at its placeholder height', () => {
+  it('a card whose content is skipped off screen takes its placeholder\'s room in the spacer, but does not move the estimate', () => {
     const { window, measure } = setUp();
     // Nine cards laid out at 300 px; the sixth reports only the 180 px standing in for its skipped content.
+    // Counted at 300, the spacer that replaces it would push the cards still shown 120 px down.
     measure((i) => (i === 5 ? 180 : 300), [5]);
     const { start, top } = window.range();
     expect(start).toBeGreaterThan(10);
-    expect(top).toBe(start * 300);
+    // Cards 10 on, never measured, count at the average of the nine laid out: 300.
+    expect(top).toBe(start * 300 - 120);
     window.ngOnDestroy();
   });
 

@@ -88,7 +88,10 @@ export class CardWindow implements OnDestroy {
     return this.source();
   });
   private readonly view = signal<ScrollView>({ top: 0, height: 0 });
+  /** The height each card last took in the list, laid out or standing in for skipped content: the spacers' room. */
   private readonly heights = new Map<string, number>();
+  /** The heights of cards really laid out: what a card never measured is counted at, on average. */
+  private readonly laidOut = new Map<string, number>();
   private readonly measured = signal(0);
   private readonly elements = new Map<Element, string>();
   private readonly observer: ResizeObserver | null =
@@ -167,10 +170,10 @@ export class CardWindow implements OnDestroy {
   }
 
   private estimate(): number {
-    if (this.heights.size === 0) return DEFAULT_CARD_HEIGHT;
+    if (this.laidOut.size === 0) return DEFAULT_CARD_HEIGHT;
     let sum = 0;
-    for (const h of this.heights.values()) sum += h;
-    return sum / this.heights.size;
+    for (const h of this.laidOut.values()) sum += h;
+    return sum / this.laidOut.size;
   }
 
   /** One read of the scroll position per frame, however many scroll events came. */
@@ -205,12 +208,14 @@ export class CardWindow implements OnDestroy {
     for (const entry of entries) {
       const key = this.elements.get(entry.target);
       if (key === undefined) continue;
-      // A card whose content the browser skips (off screen, `content-visibility: auto`) has only
-      // its placeholder height: the estimate stands for it until it is really laid out.
-      if (skipped(entry.target)) continue;
       const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       // A card taken out of the layout (its list hidden) keeps its last height.
-      if (h > 0 && this.heights.get(key) !== h) {
+      if (!(h > 0)) continue;
+      // A card whose content the browser skips (off screen, `content-visibility: auto`) has only
+      // its placeholder height. The spacer that replaces it must take that same room, or the
+      // cards still shown would move when it leaves; but it says nothing about a card's height.
+      if (!skipped(entry.target)) this.laidOut.set(key, h);
+      if (this.heights.get(key) !== h) {
         this.heights.set(key, h);
         changed = true;
       }

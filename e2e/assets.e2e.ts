@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assetsOf } from '../sandbox/routes/assets';
-import { E2EEnv, phonePage, screenshot, signInKeepingAreas, useE2E, withScreenshotOnFailure } from './support';
+import { E2EEnv, goOffline, phonePage, screenshot, signInKeepingAreas, useE2E, withScreenshotOnFailure } from './support';
 
 /** The page of that tag shown on top (pages below a pushed one are hidden). */
 const visible = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
@@ -118,7 +118,7 @@ describe('assets', () => {
       for (const n of ['5000', '5001', '5002']) assert.equal(asset(env(), n)?.AmbienteCodigo, 1022, `asset ${n}`);
 
       // Offline: queued, then sent once the connection returns.
-      await context.setOffline(true);
+      await goOffline(context, page);
       await form.locator('.autocomplete-input').fill('Cadeira fixa');
       await form.locator('ion-button.create').click();
       await page.locator('ion-toast').filter({ hasText: 'Sucesso! O bem foi salvo com sucesso.' }).first().waitFor();

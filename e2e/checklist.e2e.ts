@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seedTickets } from '../sandbox/data/tickets';
-import { E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { E2EEnv, goOffline, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** An open ticket of company 1 whose checklist has two answered and three open items. */
 const TICKET = 1001;
@@ -17,12 +16,6 @@ const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP////////////////////
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
-}
-
-/** Loads every script of the build, as an installed app holds all its files (offline nothing more could be fetched). */
-async function loadWholeApp(page: Page, appUrl: string): Promise<void> {
-  const scripts = (await readdir('dist/e2e/browser')).filter((f) => f.startsWith('chunk-') && f.endsWith('.js')).map((f) => `${appUrl}/${f}`);
-  await page.evaluate((urls) => Promise.all(urls.map((url) => import(url))).then(() => undefined), scripts);
 }
 
 /** A list stored in the app's key-value store (IndexedDB "dunex"), read through the page. */
@@ -121,8 +114,7 @@ describe('checklist tab', () => {
       assert.equal((recorded(env(), 'Manutencao/ValidarCheckListAcao')[0].body as { Codigo: number }).Codigo, openItems[0]['Codigo']);
 
       // offline: the other answers, an observation and a photo go to the queue
-      await loadWholeApp(page, env().appUrl);
-      await context.setOffline(true);
+      await goOffline(context, page);
       await page.waitForFunction(() => !navigator.onLine);
       env().sandbox.recorder.clearRequests();
       await answer(page, second);

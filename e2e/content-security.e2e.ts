@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeSuccessorNotice, phonePage, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, goOffline, phonePage, useE2E, withScreenshotOnFailure } from './support';
 
 /** Records every policy violation the page reports, from its first script on. */
 async function watchViolations(page: Page, messages: string[]): Promise<void> {
@@ -62,7 +62,7 @@ describe('content security policy', () => {
       await card.locator('button[data-button="play"]').click();
       await card.locator('button[data-button="pause"]').waitFor();
 
-      await context.setOffline(true);
+      await goOffline(context, page);
       await page.waitForFunction(() => !navigator.onLine);
       await card.locator('button[data-button="execute"]').click();
       const alert = page.locator('ion-alert.confirm-exec-alert');

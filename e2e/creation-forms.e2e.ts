@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { ASSET_CHECKLIST_TICKET } from '../sandbox/data/creation-forms-seeds';
-import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, offlineCopyReady, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 type Recorded = E2EEnv['sandbox']['recorder']['requests'][number];
 
@@ -101,12 +100,6 @@ async function attachPicture(page: Page, form: Locator, name: string): Promise<v
   await form.locator('.form-picture').nth(before).waitFor();
 }
 
-/** Loads every script of the build, as an installed app holds all its files. */
-async function loadWholeApp(page: Page, appUrl: string): Promise<void> {
-  const scripts = (await readdir('dist/e2e/browser')).filter((f) => f.startsWith('chunk-') && f.endsWith('.js')).map((f) => `${appUrl}/${f}`);
-  await page.evaluate((urls) => Promise.all(urls.map((url) => import(url))).then(() => undefined), scripts);
-}
-
 describe('ticket creation forms', () => {
   const env = useE2E();
 
@@ -172,7 +165,7 @@ describe('ticket creation forms', () => {
       // The app handles the platform's first connection report a few seconds after it starts; a
       // disconnection before that would make the next reconnection start no upload.
       await toastSeen(page, 'Você tem acesso à internet agora.');
-      await loadWholeApp(page, env().appUrl);
+      await offlineCopyReady(page);
       await page.locator('ion-tab-button[tab="ticket-new"]').click();
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);

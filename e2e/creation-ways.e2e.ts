@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, goOffline, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /** Signs in through the sign-in screen, so the building areas are loaded as after a real sign-in. */
 async function signIn(page: Page, context: BrowserContext, env: E2EEnv, email: string): Promise<void> {
@@ -134,7 +134,7 @@ describe('ticket creation, the ways in', () => {
         await title(page, tile === 'building' ? 'Ambientes' : 'Procedimentos');
         await back(page, 'Novo Ticket');
       }
-      await context.setOffline(true);
+      await goOffline(context, page);
       await rowsAre(page, '.tile .tile-name', ['Predial', 'Procedimento']);
       await shown(page, '.tile-building').click();
       await title(page, 'Ambientes');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeSuccessorNotice, E2EEnv, phonePage, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, goOffline, phonePage, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** Tickets of the seeds that nothing keeps from being executed (open, no checklist). */
 const EXECUTABLE = [1002, 1003, 1009, 1010, 1012];
@@ -147,7 +147,7 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
       await openApp(env(), page);
       const second = await context.newPage();
       await openApp(env(), second);
-      await context.setOffline(true);
+      await goOffline(context, page, second);
       await page.waitForFunction(() => !navigator.onLine);
       await kv(page, 'tickets2execute', EXECUTABLE.map((id) => execution(id, Number(user['Usuario']))));
       env().sandbox.recorder.addFault({ path: 'Manutencao2/ExecutarManutencao', holdMs: 300, times: 0 });
@@ -202,14 +202,10 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
   it('offline right after start-up, an execution queued, back online: the pass has its code and sends it', async () => {
     const { context, page } = await phonePage(env());
     const consoleErrors: string[] = [];
-    const failedCode: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(error.message));
-    page.on('requestfailed', (request) => {
-      if (/\/chunk-[^/]*\.js$/.test(request.url())) failedCode.push(request.url());
-    });
     await withScreenshotOnFailure(page, 'queues-offline-start', async () => {
       const user = await startSignedIn(env(), context);
       await makeExecutable(env(), [1002]);
@@ -218,9 +214,7 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       await kv(page, 'tickets2execute', [execution(1002, Number(user['Usuario']))]);
-      // the code warmed up after start-up could not be fetched meanwhile
-      await until('the warm-up tried offline', () => failedCode.length > 0);
-      // (the toolkit's own idle-time helpers may fail to load while offline; what follows the reconnection is ours)
+      // (code asked for while offline may fail to load; what follows the reconnection is ours)
       const errorsBefore = consoleErrors.length;
 
       await context.setOffline(false);

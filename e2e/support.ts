@@ -78,6 +78,21 @@ export async function phonePage(env: E2EEnv): Promise<{ context: BrowserContext;
   return { context, page };
 }
 
+/**
+ * Waits until the app's offline copy (its service worker) controls the page:
+ * from then on the app's code and pictures open without a connection, as a
+ * phone, which has them on board, always does.
+ */
+export async function offlineCopyReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 60_000 });
+}
+
+/** Takes the phone off the network once the app's offline copy is in place. */
+export async function goOffline(context: BrowserContext, ...pages: Page[]): Promise<void> {
+  for (const page of pages) await offlineCopyReady(page);
+  await context.setOffline(true);
+}
+
 /** The picture each kind badge under `cards` shows (its background), as "assets/….png"; "" for none. */
 export async function badgePictures(page: Page, cards: string): Promise<string[]> {
   return page

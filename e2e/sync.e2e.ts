@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { offlineCopyReady, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** A list stored in the app's key-value store (IndexedDB "dunex"), read through the page. */
 function storedList(page: Page, key: string): Promise<unknown[] | null> {
@@ -20,21 +19,6 @@ function storedList(page: Page, key: string): Promise<unknown[] | null> {
         };
       }),
     key,
-  );
-}
-
-/**
- * Loads every script of the build into the page, as an installed app holds
- * all its files: without a connection the browser could not fetch the lazily
- * loaded parts (overlays, pages) later.
- */
-async function loadWholeApp(page: Page, appUrl: string): Promise<void> {
-  const scripts = (await readdir('dist/e2e/browser'))
-    .filter((f) => f.startsWith('chunk-') && f.endsWith('.js'))
-    .map((f) => `${appUrl}/${f}`);
-  await page.evaluate(
-    (urls) => Promise.all(urls.map((url) => import(url))).then(() => undefined),
-    scripts,
   );
 }
 
@@ -59,7 +43,7 @@ describe('offline synchronisation', () => {
         (await executable.nth(1).locator('.number').textContent())!.trim(),
       ];
 
-      await loadWholeApp(page, env().appUrl);
+      await offlineCopyReady(page);
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       for (const id of ids) {
@@ -94,7 +78,7 @@ describe('offline synchronisation', () => {
       );
 
       // reconnect: the connection drops and comes back with the server in reach
-      await loadWholeApp(page, env().appUrl);
+      await offlineCopyReady(page);
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       await context.unroute(api);

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { badgePictures, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { badgePictures, goOffline, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 const LIST = 'page-ticket-list';
 const CARDS = `${LIST} ticket-card`;
@@ -10,19 +9,6 @@ const CARDS = `${LIST} ticket-card`;
 /** Waits until no loading overlay is on screen. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
-}
-
-/**
- * Takes the phone off the network. A phone has the whole app on board, while
- * the browser fetches lazy chunks from the sandbox: load them all first.
- */
-async function goOffline(context: BrowserContext, page: Page): Promise<void> {
-  const dir = process.env['E2E_APP_DIR'] ?? 'dist/e2e/browser';
-  const chunks = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  await page.evaluate(async (files) => {
-    for (const file of files) await import(/* @vite-ignore */ `/${file}`).catch(() => undefined);
-  }, chunks);
-  await context.setOffline(true);
 }
 
 /** Opens the ticket list tab and waits for its first cards. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { seedTickets } from '../sandbox/data/tickets';
-import { closeSuccessorNotice, E2EEnv, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, goOffline, phonePage, screenshot, useE2E, withScreenshotOnFailure } from './support';
 
 /**
  * Open tickets of company 1 that the admin (a ticket administrator) may
@@ -253,7 +253,7 @@ describe('ticket workflow from the list', () => {
       await toastShown(page, 'Execução iniciada com sucesso.');
       await card.locator('button[data-button="pause"]').waitFor();
 
-      await context.setOffline(true);
+      await goOffline(context, page);
       await page.waitForFunction(() => !navigator.onLine);
       await toastShown(page, 'Você perdeu a conexão com a internet.');
 

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy, withPolicy } from './csp.mjs';
+import { writeOfflineWorker } from './offline-worker.mjs';
 
 const names = [
   'DUNEX_API_BASE_URL',
@@ -27,16 +28,21 @@ const args = [...process.argv.slice(2), ...defines];
 const child = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], { stdio: 'inherit' });
 // Stopping this script stops the CLI too (npm start stops its dev server this way).
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => {
-  if (!signal && code === 0 && args[0] === 'build') writePolicy();
+child.on('exit', async (code, signal) => {
+  if (!signal && code === 0 && args[0] === 'build') await finishBuild();
   process.exit(signal ? 1 : (code ?? 1));
 });
 
-/** The built host page gets the policy of this build's settings. */
-function writePolicy() {
+/**
+ * The built host page gets the policy of this build's settings; then the
+ * offline copy's worker is written from the finished files.
+ */
+async function finishBuild() {
   const at = args.indexOf('--output-path');
   const output = at >= 0 ? args[at + 1] : JSON.parse(readFileSync('angular.json', 'utf8')).projects.dunex.architect.build.options.outputPath ?? 'dist/dunex';
-  const index = join(output, 'browser', 'index.html');
+  const browser = join(output, 'browser');
+  const index = join(browser, 'index.html');
   if (!existsSync(index)) return;
   writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(process.env)));
+  await writeOfflineWorker(browser);
 }

@@ -58,7 +58,7 @@ try {
   const page = await context.newPage();
   await page.goto(origin + '/');
   // The scripts fetched by the moment the user field and the button are there (read inside
-  // the page, so the lazy code warmed up at idle time afterwards does not count).
+  // the page: what the offline copy's worker fetches afterwards is not the page's).
   const handle = await page.waitForFunction(
     () => {
       const field = document.querySelector('page-login ion-input[aria-label="Usuário"] input, page-login input[aria-label="Usuário"]');

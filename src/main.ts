@@ -2,10 +2,10 @@ import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { warmUpAfterFirstScreen } from './app/warm-up';
+import { afterFirstScreen, registerOfflineCopy } from './app/offline/offline-code';
 
 if (!isDevMode()) enableProdMode();
 
-warmUpAfterFirstScreen();
+afterFirstScreen(() => registerOfflineCopy());
 bootstrapApplication(AppComponent, appConfig)
   .catch((err) => console.error(err));

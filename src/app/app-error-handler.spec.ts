@@ -5,6 +5,8 @@ import { AlertService } from '../services/ui/alert.service';
 import { LoadingService } from '../services/ui/loading.service';
 import { setUpTestApp } from '../testing/test-app';
 import { AppErrorHandler } from './app-error-handler';
+import { LOAD_FAILURE_TEXT } from './lazy-import';
+import { LoadFailureService } from '../services/ui/load-failure.service';
 
 describe('AppErrorHandler', () => {
   let alert: ReturnType<typeof vi.fn>;
@@ -60,5 +62,17 @@ describe('AppErrorHandler', () => {
     expect(error).toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  it('code that no screen could fetch is told to the user; other errors are not', () => {
+    const notice = TestBed.inject(LoadFailureService);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    handler.handleError(new TypeError('Failed to fetch'));
+    handler.handleError(new Error('boom'));
+    expect(notice.text()).toBeNull();
+    handler.handleError({ rejection: new TypeError('Failed to fetch dynamically imported module: http://h/chunk-A1B2C3D4.js') });
+    expect(notice.text()).toBe(LOAD_FAILURE_TEXT);
+    expect(log).toHaveBeenCalledTimes(3);
+    log.mockRestore();
   });
 });

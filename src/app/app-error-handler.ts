@@ -1,10 +1,13 @@
 import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
+import { LoadFailureService } from '../services/ui/load-failure.service';
 import { isStorageFull, STORAGE_FULL_TEXT } from '../platform/storage/text-store';
+import { lazyImport } from './lazy-import';
 
 /**
  * Errors no screen caught. A write the phone's local store refused closes the
  * loading overlay and tells the user to free space, on whatever screen it
- * happened; every other error goes to the console as usual.
+ * happened. Code that could not be fetched (offline) is told to the user, who
+ * may try again; it goes to the console too, as every other error does.
  */
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
@@ -15,13 +18,14 @@ export class AppErrorHandler implements ErrorHandler {
       void this.reportStorageFull();
       return;
     }
+    this.injector.get(LoadFailureService).report(error);
     console.error(error);
   }
 
   private async reportStorageFull(): Promise<void> {
     const [{ LoadingService }, { AlertService }] = await Promise.all([
-      import('../services/ui/loading.service'),
-      import('../services/ui/alert.service'),
+      lazyImport(() => import('../services/ui/loading.service')),
+      lazyImport(() => import('../services/ui/alert.service')),
     ]);
     await this.injector.get(LoadingService).dismiss();
     await this.injector.get(AlertService).create('Aviso', STORAGE_FULL_TEXT);

@@ -1,6 +1,7 @@
 import { Component, inject, Injector, OnDestroy, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
+import { LoadFailureNotice } from '../components/load-failure-notice/load-failure-notice.component';
 import { PushMessaging, PushPayload } from '../platform/push/push-messaging';
 import { ResponseCache } from '../platform/response-cache/response-cache';
 import { TextStore } from '../platform/storage/text-store';
@@ -14,8 +15,8 @@ import { RootNav } from '../services/nav/root-nav.component';
 import { NetworkService } from '../services/network/network.service';
 import type { PushMessage, PushRouterService } from '../services/notification/push-router.service';
 import { deepLinkForPath } from './deep-links';
-import { warmUpReconnectionCode } from './warm-up';
 import { QR_CLOSE_TOPIC, QR_OPEN_TOPIC, QrCloseMessage, QrOpenMessage } from './qr-hand-over';
+import { lazyImport } from './lazy-import';
 
 /** Lifetime of the response cache's entries. */
 export const RESPONSE_CACHE_LIFETIME_S = 3600;
@@ -46,8 +47,8 @@ interface StartUpServices {
 /** The root component: the root stack, start-up with the validation of the stored user, the QR hand-over, push messages. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RootNav],
-  template: `<ion-app><ion-nav rootStack></ion-nav></ion-app>`,
+  imports: [IonApp, RootNav, LoadFailureNotice],
+  template: `<ion-app><ion-nav rootStack></ion-nav><app-load-failure-notice /></ion-app>`,
 })
 export class AppComponent implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
@@ -101,10 +102,7 @@ export class AppComponent implements OnInit, OnDestroy {
     // A page's address opens that page alone; start-up runs all the same, so
     // a missing or refused user still ends on the sign-in screen.
     // Nobody signed in: no chat connection attempt (the sign-in starts it).
-    if (storedUser(this.textStore.get('user'))) {
-      this.socket.start();
-      warmUpReconnectionCode();
-    }
+    if (storedUser(this.textStore.get('user'))) this.socket.start();
     const link = deepLinkForPath(location.pathname);
     if (link) await this.navService.setRoot(await link.load());
     else if (storedUser(this.textStore.get('user')))
@@ -112,7 +110,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
     await this.platform.ready();
     void (await this.services()).notification.refreshTokenUser();
-    this.pushRouter = import('../services/notification/push-router.service').then((m) =>
+    this.pushRouter = lazyImport(() => import('../services/notification/push-router.service')).then((m) =>
       this.injector.get(m.PushRouterService),
     );
     // A root torn down before the router arrived (tests) has nothing to route.
@@ -187,7 +185,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** The start-up reload; loaded on demand, it keeps the ticket service out of the first download. */
   private async reloadCaches(company: number): Promise<void> {
-    const { PreloadService } = await import('../services/preload/preload.service');
+    const { PreloadService } = await lazyImport(() => import('../services/preload/preload.service'));
     await this.injector.get(PreloadService).afterValidation(company);
   }
 
@@ -204,11 +202,11 @@ export class AppComponent implements OnInit, OnDestroy {
 
   private services(): Promise<StartUpServices> {
     this.startUp ??= Promise.all([
-      import('../services/auth/auth.service'),
-      import('../services/notification/notification.service'),
-      import('../platform/app-info/app-info'),
-      import('../platform/position/device-position'),
-      import('../platform/storage/key-value-store'),
+      lazyImport(() => import('../services/auth/auth.service')),
+      lazyImport(() => import('../services/notification/notification.service')),
+      lazyImport(() => import('../platform/app-info/app-info')),
+      lazyImport(() => import('../platform/position/device-position')),
+      lazyImport(() => import('../platform/storage/key-value-store')),
     ]).then(([a, n, i, p, k]) => ({
       auth: this.injector.get(a.AuthService),
       notification: this.injector.get(n.NotificationService),

@@ -3,6 +3,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import { ApplicationConfig, DEFAULT_CURRENCY_CODE, ErrorHandler, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { AppErrorHandler } from './app-error-handler';
+import { navAnimation } from '../services/nav/nav-animation';
 import { provideIonic } from './ionic';
 
 export const APP_LOCALE = 'pt-BR';
@@ -19,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({
       backButtonText: 'Voltar',
       hardwareBackButton: true,
+      navAnimation,
       useSetInputAPI: true,
     }),
   ],

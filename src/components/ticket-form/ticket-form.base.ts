@@ -23,6 +23,7 @@ import { DeadlinePickerComponent } from './deadline-picker.component';
 import { deadlineDisplay } from './deadline';
 import { FormStack, leaveForm, TabExit } from './ticket-form.exit';
 import { COPY_FAILED_TEXT, LOADING_PHOTO_TEXT, TAGS_FAILED_TEXT } from './ticket-form.texts';
+import { lazyImport } from '../../app/lazy-import';
 
 /** An option of the Checklist select. */
 export interface ChecklistCandidate {
@@ -99,7 +100,7 @@ export abstract class TicketFormBase implements OnInit {
   private readonly tabs = inject(IonTabs, { optional: true });
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly actionSheets = lazyController(inject(Injector), () =>
-    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    lazyImport(() => import('@ionic/angular/action-sheet-controller')).then((m) => m.ActionSheetController),
   );
 
   /** The scrollable content, scrolled back to the top by `resetPage`. */

@@ -20,6 +20,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
+import { lazyImport } from '../../app/lazy-import';
 
 export const PDF_ICON = 'assets/pdf-icon.png';
 
@@ -58,7 +59,7 @@ export class AssetDetailImagesPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly actionSheets = lazyController(inject(Injector), () =>
-    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    lazyImport(() => import('@ionic/angular/action-sheet-controller')).then((m) => m.ActionSheetController),
   );
 
   readonly asset = signal<Asset>({}, { equal: () => false });

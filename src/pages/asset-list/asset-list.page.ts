@@ -43,6 +43,7 @@ import { Injector } from '@angular/core';
 import type { AssetListRfid } from './asset-list-rfid';
 import { AssetStatusFilter } from './asset-status-filter';
 import { onFirstShown } from './first-shown';
+import { lazyImport } from '../../app/lazy-import';
 
 export const LOADING_ASSETS_TEXT = 'Carregando bens...';
 export const NO_CONNECTION_TEXT = 'Sem conexão com a internet';
@@ -359,7 +360,8 @@ export class AssetListPage implements OnInit, OnDestroy {
 
   /** "Procurar tags": the RFID inventory over Bluetooth serial (loaded on first use). */
   async searchRFIDTags(): Promise<void> {
-    this.rfid ??= import('./asset-list-rfid').then((m) => new m.AssetListRfid(this, this.injector));
+    this.rfid ??= lazyImport(() => import('./asset-list-rfid')).then((m) => new m.AssetListRfid(this, this.injector));
+    this.rfid.catch(() => (this.rfid = null));
     await (await this.rfid).searchRFIDTags();
   }
 

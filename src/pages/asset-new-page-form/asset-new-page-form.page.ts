@@ -43,6 +43,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
 import { firstFailedCheck, nextPatrimony, replicaCount, successMessage, uploadFailureText } from './asset-form-checks';
+import { lazyImport } from '../../app/lazy-import';
 
 export const DUPLICATE_TEXT = 'Já existe um bem com o mesmo número de patrimônio no armazenamento do seu celular.';
 export const SUCCESS_TOAST_MS = 5000;
@@ -76,10 +77,10 @@ export class AssetNewPageFormPage implements OnInit {
   private readonly appInfo = inject(AppInfo);
   private readonly injector = inject(Injector);
   private readonly toastController = lazyController(this.injector, () =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    lazyImport(() => import('@ionic/angular/toast-controller')).then((m) => m.ToastController),
   );
   private readonly actionSheets = lazyController(this.injector, () =>
-    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    lazyImport(() => import('@ionic/angular/action-sheet-controller')).then((m) => m.ActionSheetController),
   );
   private readonly content = viewChild(IonContent);
   private readonly descriptionComplete = viewChild(AutoCompleteComponent);

@@ -21,6 +21,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
 import { batchEntries, FIXED_ROWS, FixedRow, PushSection, PushSectionKey, rowsOf, SECTIONS, sectionOn } from './push-sections';
+import { lazyImport } from '../../app/lazy-import';
 
 export const SAVING_TEXT = 'Salvando configurações...';
 export const SAVED_TEXT = 'Configuração salva com sucesso';
@@ -48,7 +49,7 @@ export class ConfigurationsPage implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly toastController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    lazyImport(() => import('@ionic/angular/toast-controller')).then((m) => m.ToastController),
   );
 
   readonly sections = SECTIONS;

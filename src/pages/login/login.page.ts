@@ -20,6 +20,7 @@ import { NavService } from '../../services/nav/nav.service';
 import { NetworkService } from '../../services/network/network.service';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
+import { lazyImport } from '../../app/lazy-import';
 
 /** The sign-in reply: the user record with the version gate's fields. */
 export type SignInReply = UserRecord;
@@ -51,7 +52,7 @@ export class LoginPage {
   // successor notice comes up with this screen, and the Angular wrapper of the controller
   // would bring the toolkit's shared navigation code along with it.
   private readonly alertController = (): Promise<typeof alertController> =>
-    import('@ionic/core/components/ion-alert.js').then((m) => {
+    lazyImport(() => import('@ionic/core/components/ion-alert.js')).then((m) => {
       m.defineCustomElement();
       return alertController;
     });
@@ -212,10 +213,10 @@ export class LoginPage {
       return;
     }
     // Loaded once signed in: the reference data (with the ticket service) and push registration stay out of the first screen.
-    import('../../services/preload/preload.service')
+    lazyImport(() => import('../../services/preload/preload.service'))
       .then((m) => this.injector.get(m.PreloadService).afterSignIn(reply))
       .catch((error) => console.error('preload after sign-in failed', error));
-    import('../../services/notification/notification.service')
+    lazyImport(() => import('../../services/notification/notification.service'))
       .then((m) => this.injector.get(m.NotificationService).refreshTokenUser())
       .catch((error) => console.error('device token not sent', error));
     await this.loadingCtrl.dismiss();

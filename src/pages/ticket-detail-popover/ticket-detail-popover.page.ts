@@ -35,6 +35,7 @@ import {
   STOP_FAILED_TEXT,
   STOP_REFUSED_TEXT,
 } from './ticket-menu-support';
+import { lazyImport } from '../../app/lazy-import';
 
 /** The value with which the menu closes for "Criar Ticket Relacionado". */
 export const CREATE_NEW_TICKET = 1;
@@ -392,7 +393,7 @@ export class TicketDetailPopoverPage implements OnInit, OnDestroy {
     }
     await this.loading.dismiss();
     this.responsibles = list;
-    const { ResponsibleModal, RESPONSIBLE_MODAL_CLASS } = await import('../../components/responsible-modal/responsible-modal.component');
+    const { ResponsibleModal, RESPONSIBLE_MODAL_CLASS } = await lazyImport(() => import('../../components/responsible-modal/responsible-modal.component'));
     const closed = await this.nav.openModal<ResponsibleOption>(ResponsibleModal, { responsibles: list }, RESPONSIBLE_MODAL_CLASS);
     if (!closed.data) return;
     this.responsible = closed.data;
@@ -453,7 +454,7 @@ export class TicketDetailPopoverPage implements OnInit, OnDestroy {
 
   /** The picker opens over the menu; a cancelled picker closes the menu. */
   async selectDeadline(): Promise<void> {
-    const { DeadlinePickerComponent } = await import('../../components/deadline-picker/deadline-picker.component');
+    const { DeadlinePickerComponent } = await lazyImport(() => import('../../components/deadline-picker/deadline-picker.component'));
     const closed = await this.nav.openModal<PickedDay>(DeadlinePickerComponent, { now: new Date() }, 'deadline-picker-modal');
     if (closed.data) await this.setDeadline(closed.data);
     else this.closePopOver();

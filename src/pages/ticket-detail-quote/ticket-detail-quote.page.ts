@@ -15,6 +15,7 @@ import type { Quote, Ticket } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
 import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
+import { lazyImport } from '../../app/lazy-import';
 
 export const QUOTE_STATUS_LABELS: Readonly<Record<number, string>> = {
   0: 'Aberta',
@@ -48,7 +49,7 @@ export class TicketDetailQuotePage implements OnInit, OnDestroy {
   private readonly textStore = inject(TextStore);
   private readonly screen = inject(TicketScreen, { optional: true });
   private readonly alertController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    lazyImport(() => import('@ionic/angular/alert-controller')).then((m) => m.AlertController),
   );
 
   readonly user: Partial<UserRecord>;

@@ -16,6 +16,7 @@ import { LoadingService } from '../../services/ui/loading.service';
 import { ToastService } from '../../services/ui/toast.service';
 import { failureText } from './failure-text';
 import type { TicketListHost } from './ticket-list-host';
+import { lazyImport } from '../../app/lazy-import';
 
 /** A mark of the rating dialog (1 to 5) and the callback it answers with, as the dialog takes it. */
 type InspectionRating = 1 | 2 | 3 | 4 | 5;
@@ -442,7 +443,7 @@ export class TicketRowActions {
    * signature picture is stored; a failed upload keeps the drawing.
    */
   async signAndInspect(ticket: Ticket, signerName: string, host: TicketListHost): Promise<void> {
-    const { SignatureCanvasComponent } = await import('../../components/signature-canvas/signature-canvas.component');
+    const { SignatureCanvasComponent } = await lazyImport(() => import('../../components/signature-canvas/signature-canvas.component'));
     const save = (pngBase64: string) => this.addPhotoToATicketBase64(pngBase64, ticket);
     const closed = await this.navService.openModal(SignatureCanvasComponent, { signerName, save }, 'signature-canvas-modal');
     if (closed.role === 'saved') await this.inspect(ticket, host, undefined, '');

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { lazyImport } from '../../app/lazy-import';
 
 export interface Point {
   x: number;
@@ -111,7 +112,7 @@ type Pad = InstanceType<PadClass>;
 /** The signature pad library, loaded when the first board is made (it stays out of the start bundle). */
 export class SignaturePadDrawingCanvas extends DrawingCanvas {
   constructor(
-    private readonly loadPad: () => Promise<PadClass> = async () => (await import('signature_pad')).default,
+    private readonly loadPad: () => Promise<PadClass> = async () => (await lazyImport(() => import('signature_pad'))).default,
     private readonly loadImage: PictureLoader = loadPicture,
   ) {
     super();

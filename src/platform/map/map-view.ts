@@ -2,6 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { SecurityContext } from '@angular/core';
 import { APP_SETTINGS } from '../../app/settings';
+import { lazyImport } from '../../app/lazy-import';
 
 export interface LatLng {
   lat: number;
@@ -72,13 +73,13 @@ export class AutoMapView extends MapView {
   async create(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
     if (this.settings.mapKey) {
       try {
-        const { GoogleMapView } = await import('./google-map-view');
+        const { GoogleMapView } = await lazyImport(() => import('./google-map-view'));
         return await new GoogleMapView(this.settings.mapKey, this.injector).create(element, options);
       } catch (error) {
         console.error('map service not available, drawing the plain map', error);
       }
     }
-    const { SvgMapView } = await import('./svg-map-view');
+    const { SvgMapView } = await lazyImport(() => import('./svg-map-view'));
     return new SvgMapView(this.injector).create(element, options);
   }
 }

@@ -7,6 +7,7 @@ import { FileService } from '../files/file.service';
 import { AlertService } from '../ui/alert.service';
 import { lazyController } from '../ui/lazy-controller';
 import { LoadingService } from '../ui/loading.service';
+import { lazyImport } from '../../app/lazy-import';
 
 export const COPY_FAILED_TEXT = 'Erro ao obter anexo';
 
@@ -24,7 +25,7 @@ export class AuditPictureService {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly actionSheets = lazyController(inject(Injector), () =>
-    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    lazyImport(() => import('@ionic/angular/action-sheet-controller')).then((m) => m.ActionSheetController),
   );
 
   /** The sheet "Escolher foto da": "Câmera", "Biblioteca", "Cancelar" (which does nothing). */

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { APP_SETTINGS } from '../../app/settings';
 import { isOnlineType, NetworkState } from '../../platform/network/network-state';
+import { lazyImport } from '../../app/lazy-import';
 
 export type SocketListener = (...args: any[]) => void;
 
@@ -27,7 +28,7 @@ export abstract class ChatSocket {
 export type ClientSocket = Pick<Socket, 'emit' | 'on' | 'off' | 'connect' | 'disconnect' | 'active' | 'connected'>;
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => ClientSocket;
 
-const loadSocketIo = (): Promise<SocketFactory> => import('socket.io-client').then(({ io }) => io);
+const loadSocketIo = (): Promise<SocketFactory> => lazyImport(() => import('socket.io-client')).then(({ io }) => io);
 
 /**
  * The Socket.IO client is loaded when the connection is started (`start`),

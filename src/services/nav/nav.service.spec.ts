@@ -1,6 +1,9 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { DEEP_LINKS } from '../../app/deep-links';
+import { LOAD_FAILURE_TEXT } from '../../app/lazy-import';
+import { LoadFailureService } from '../ui/load-failure.service';
 import { navParamsFor, NavService } from './nav.service';
 
 @Component({ selector: 'app-shell-double', template: '' })
@@ -40,6 +43,23 @@ describe('NavService.openByName', () => {
     await service.openByName('TabsPage', undefined, { as: 'pushOnRoot' });
     expect(root.roots).toEqual([[ShellDouble, { goToList: true }]]);
     expect(root.pushed).toEqual([[ShellDouble, undefined]]);
+  });
+
+  it('a page whose code cannot be fetched says so, and the next open that loads it clears the notice', async () => {
+    const tab = stackDouble();
+    service.setTabs([tab.nav], 0);
+    const notice = TestBed.inject(LoadFailureService);
+    const row = DEEP_LINKS.find((link) => link.name === 'MapPage')!;
+    const offline = new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/chunk-MAP12345.js');
+    vi.spyOn(row, 'load').mockRejectedValueOnce(offline);
+
+    await expect(service.openByName('MapPage')).rejects.toBe(offline);
+    expect(notice.text()).toBe(LOAD_FAILURE_TEXT);
+    expect(tab.pushed).toEqual([]);
+
+    await service.openByName('MapPage');
+    expect(notice.text()).toBeNull();
+    expect(tab.pushed).toHaveLength(1);
   });
 
   it('fails for a name no table knows', async () => {

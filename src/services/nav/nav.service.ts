@@ -3,6 +3,8 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { DEEP_LINKS, SHELL_PAGES } from '../../app/deep-links';
+import { lazyImport } from '../../app/lazy-import';
+import { LoadFailureService } from '../ui/load-failure.service';
 
 export type NavParams = Record<string, unknown> | undefined;
 
@@ -48,6 +50,7 @@ export class NavService {
   // The modal and popover controllers are loaded when first used: they bring
   // their components with them, which the first screen does not need.
   private readonly environment = inject(EnvironmentInjector);
+  private readonly loadFailure = inject(LoadFailureService);
   private overlays: Promise<{ modal: ModalController; popover: PopoverController }> | null = null;
   private readonly navs = new Set<IonNav>();
   private rootNav: IonNav | null = null;
@@ -122,9 +125,22 @@ export class NavService {
    * Opens a page by its name, the one way a page opens another (pages never
    * import each other). Modals and popovers resolve with their dismissal
    * value; pushes and roots resolve once the transition has completed.
+   * A page or dialog whose code cannot be fetched (offline) is told to the user;
+   * the next attempt fetches it again.
    */
   async openByName<T = unknown>(name: string, params?: NavParams, how: OpenHow = { as: 'push' }): Promise<DismissResult<T>> {
-    const component = await this.pageByName(name);
+    try {
+      const component = await this.pageByName(name);
+      // Its code is here: a notice of an earlier failure no longer holds.
+      this.loadFailure.close();
+      return await this.open<T>(component, params, how);
+    } catch (error) {
+      this.loadFailure.report(error);
+      throw error;
+    }
+  }
+
+  private async open<T>(component: Type<unknown>, params: NavParams | undefined, how: OpenHow): Promise<DismissResult<T>> {
     switch (how.as) {
       case 'push': {
         const nav = how.nav ?? this.currentTabNav();
@@ -170,12 +186,14 @@ export class NavService {
   }
 
   private loadOverlays(): Promise<{ modal: ModalController; popover: PopoverController }> {
-    this.overlays ??= Promise.all([import('@ionic/angular/modal-controller'), import('@ionic/angular/popover-controller')]).then(
+    this.overlays ??= Promise.all([lazyImport(() => import('@ionic/angular/modal-controller')), lazyImport(() => import('@ionic/angular/popover-controller'))]).then(
       ([{ ModalController }, { PopoverController }]) => {
         const injector = createEnvironmentInjector([ModalController, PopoverController], this.environment);
         return { modal: injector.get(ModalController), popover: injector.get(PopoverController) };
       },
     );
+    // A load that failed (offline) is tried again by the next dialog.
+    this.overlays.catch(() => (this.overlays = null));
     return this.overlays;
   }
 

@@ -1,6 +1,7 @@
 import { Directive, inject, input, OnDestroy, OnInit } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { NavService } from './nav.service';
+import './page-transitions';
 
 /** Registers an `ion-nav` with the navigation layer for as long as it lives. */
 @Directive({ selector: 'ion-nav[registered]' })

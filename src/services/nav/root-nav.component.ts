@@ -14,6 +14,7 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { AngularDelegate } from '../../app/ionic-parts';
 import { NavService } from './nav.service';
+import { lazyImport } from '../../app/lazy-import';
 
 /** The stack methods of Angular's `IonNav` wrapper, which only forwards them to its element. */
 const STACK_METHODS = [
@@ -98,7 +99,7 @@ export class RootNav implements OnDestroy {
 
   /** The wrapper over the element and the delegate of the pages that may ask for it; loaded once. */
   private wrap(): Promise<{ nav: IonNav; delegate: FrameworkDelegate }> {
-    this.wrapped ??= import('@ionic/angular/ion-nav').then(({ IonNav }) => {
+    this.wrapped ??= lazyImport(() => import('./root-stack-code')).then(({ IonNav }) => {
       const nav = new IonNav(
         new ElementRef(this.element),
         this.environment,

@@ -4,16 +4,16 @@ import { ApiService } from '../api/api.service';
 import { EventsService } from '../events/events.service';
 import { QUEUE_KEYS as K } from '../queue/queue-records';
 import type { QueueUploadRunner } from './queue-upload-runner';
+import { lazyImport } from '../../app/lazy-import';
 
 /**
  * The four queue uploads of an upload pass. Each entry point starts by reading
  * its queue from the key-value store; a queue whose upload is still running is
  * left to it: in this tab the caller gets the running upload, and through the
  * browser's Web Locks no other tab or window of the app starts one meanwhile.
- * The upload code is kept out of the start-up bundle; the start-up fetches it
- * at once when a user is stored (`warmUpReconnectionCode`), and with the
- * warm-up after the sign-in screen otherwise, so a pass never waits for the
- * network to fetch its own code.
+ * The upload code is kept out of the start-up bundle and fetched by the first
+ * pass; in a browser it comes from the offline copy of the app, and a fetch
+ * that failed offline is tried again by the next pass (`lazyImport`).
  */
 @Injectable({ providedIn: 'root' })
 export class QueueUploader extends ApiService {
@@ -55,7 +55,7 @@ export class QueueUploader extends ApiService {
 
   /** Starts loading the upload code; a failed load is tried again by the next pass. */
   private loadRunnerCode(): Promise<typeof import('./queue-upload-runner')> {
-    this.runnerCode ??= import('./queue-upload-runner').catch((error) => {
+    this.runnerCode ??= lazyImport(() => import('./queue-upload-runner')).catch((error) => {
       this.runnerCode = null;
       throw error;
     });

@@ -1,12 +1,13 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { lazyController } from './lazy-controller';
+import { lazyImport } from '../../app/lazy-import';
 
 /** Action sheets, with the toolkit's controller loaded the first time one is shown. */
 @Injectable({ providedIn: 'root' })
 export class ActionSheetService {
   private readonly actionSheetController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    lazyImport(() => import('@ionic/angular/action-sheet-controller')).then((m) => m.ActionSheetController),
   );
 
   /** Shows the sheet; completes once it is on screen. */

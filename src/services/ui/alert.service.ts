@@ -1,10 +1,11 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { lazyController } from './lazy-controller';
+import { lazyImport } from '../../app/lazy-import';
 
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alertController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    lazyImport(() => import('@ionic/angular/alert-controller')).then((m) => m.AlertController),
   );
 
   /** Notices on screen or on their way, by title, text and button. */

@@ -1,11 +1,12 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { lazyController } from './lazy-controller';
+import { lazyImport } from '../../app/lazy-import';
 
 /** The one loading overlay shown while a request runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    lazyImport(() => import('@ionic/angular/loading-controller')).then((m) => m.LoadingController),
   );
   /** The overlay presented last, once it is on screen. */
   private shown: Promise<HTMLIonLoadingElement> | null = null;

@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 import { lazyController } from './lazy-controller';
+import { lazyImport } from '../../app/lazy-import';
 
 export const TOAST_WINDOW_MS = 60_000;
 export const TOAST_LIMIT = 6;
@@ -23,7 +24,7 @@ const swallowedToast: ToastHandle = {
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toastController = lazyController(inject(Injector), () =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    lazyImport(() => import('@ionic/angular/toast-controller')).then((m) => m.ToastController),
   );
   private lastToast: HTMLIonToastElement | null = null;
   private created = false;

@@ -4,8 +4,9 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { setUpTestApp } from '../../testing/test-app';
+import { ApiError } from '../api/api.service';
 import { EventsService } from '../events/events.service';
-import { checklistAnswer, clearQueues, creation, execution } from '../queue/queue-fixtures';
+import { assetPlain, checklistAnswer, clearQueues, creation, execution } from '../queue/queue-fixtures';
 import { QUEUE_FILED_TOPIC, QUEUE_KEYS as K, SENT_AT } from '../queue/queue-records';
 import { CREATED_TICKET, QueueUploadRunner, REQUEST_TIME_LIMIT_MS } from './queue-upload-runner';
 import { QueueUploader } from './queue-uploader';
@@ -23,7 +24,17 @@ describe('queued records in flight across an interruption', () => {
 
   const list = (key: string) => store.get<any[]>(key);
   const effects = () => sandbox.control<Effects>('effects', undefined, 'GET');
-  const marked = <T extends object>(record: T, at = Date.now()) => ({ ...record, [SENT_AT]: at });
+  /** The record as an earlier run left it mid-request, by default long enough ago that its request can no longer land. */
+  const marked = <T extends object>(record: T, at = Date.now() - REQUEST_TIME_LIMIT_MS) => ({ ...record, [SENT_AT]: at });
+  /** The uploads' clock, `ms` ahead of the real one. */
+  const clockAhead = (ms: number) => (TestBed.inject(QueueUploadRunner).now = () => Date.now() + ms);
+  /** Registers an asset on the server as an earlier run's request would have. */
+  const registerOnServer = (params: Record<string, unknown>) =>
+    fetch(`${sandbox.apiUrl}/api/Bem2/AdicionarBem`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-ZAVELO': user['Chave'] },
+      body: JSON.stringify(params),
+    }).then((reply) => reply.json() as Promise<{ Status: string }>);
   /** Creates a ticket on the server as an earlier run's request would have. */
   const createOnServer = (description: string) =>
     fetch(`${sandbox.apiUrl}/api/Sessao2/SalvarManutencao`, {
@@ -124,12 +135,14 @@ describe('queued records in flight across an interruption', () => {
     });
 
     it.each([
-      ['the only ticket of that description is older than a minute before the mark', () => Date.now() + 2 * 60_000, false],
-      ['the ticket of that description is already credited to a creation filed as sent', () => Date.now(), true],
-    ])('is sent again when %s', async (_case, sentAt, credit) => {
+      ['the only ticket of that description is older than a minute before the mark', 2 * 60_000, false],
+      ['the ticket of that description is already credited to a creation filed as sent', 0, true],
+    ])('is sent again when %s', async (_case, markedAfter, credit) => {
       const number = await createOnServer('vazamento');
       if (credit) await store.set(K.ticketsSubmitted, [{ ...creation('vazamento'), [CREATED_TICKET]: number }]);
-      await store.set(K.ticketsToSubmit, [marked(creation('vazamento'), sentAt())]);
+      const sentAt = Date.now() + markedAfter;
+      clockAhead(markedAfter + REQUEST_TIME_LIMIT_MS);
+      await store.set(K.ticketsToSubmit, [marked(creation('vazamento'), sentAt)]);
 
       await uploader.readTicketsToSubmitFromStorage();
 
@@ -197,11 +210,155 @@ describe('queued records in flight across an interruption', () => {
     vi.useRealTimers();
 
     never.mockImplementation(realPost);
+    clockAhead(REQUEST_TIME_LIMIT_MS);
     await uploader.readTicketsToExecuteFromStorage();
     const question = (await sandbox.requests('Manutencao/RetornarManutencao'))[0];
     const send = (await sandbox.requests('Manutencao2/ExecutarManutencao'))[0];
     expect(question.seq).toBeLessThan(send.seq);
     expect((await list(K.ticketExecutedSubmitted))!.map((r) => r.Codigo)).toEqual([1001, 1002]);
     expect(await list(K.ticketsToExecute)).toBeNull();
+  });
+
+  describe('a record whose earlier send may still land', () => {
+    const MARK = 1_767_000_000_000;
+    const uploads = {
+      executions: () => uploader.readTicketsToExecuteFromStorage(),
+      creations: () => uploader.readTicketsToSubmitFromStorage(),
+      checklist: () => uploader.readChecklistFromStorage(),
+      assets: () => uploader.readAssetsFromStorage(),
+    };
+    const cases = [
+      ['an execution', 'executions', K.ticketsToExecute, execution(1001), execution(1002), 'Manutencao2/ExecutarManutencao', 'Manutencao/RetornarManutencao'],
+      ['a creation', 'creations', K.ticketsToSubmit, creation('vazamento'), creation('goteira'), 'Sessao2/SalvarManutencao', 'Manutencao/RetornarMeusTickets'],
+      ['a checklist answer', 'checklist', K.checklistToSubmit, checklistAnswer(100111), checklistAnswer(100112), 'Manutencao/ValidarCheckListAcao', null],
+      ['an asset registration', 'assets', K.assetsToSubmit, assetPlain('73453'), assetPlain('73454'), 'Bem2/AdicionarBem', null],
+    ] as const;
+
+    beforeEach(async () => {
+      await sandbox.fault({ path: 'Manutencao/ValidarCheckListAcao', status: 200, body: { Status: 'OK' }, times: 0 });
+    });
+
+    it.each(cases)(
+      '%s is neither asked about nor sent until the time limit after its mark; the queue goes on, and the next pass after it judges it',
+      async (_case, upload, queue, record, other, sendPath, questionPath) => {
+        let now = MARK + REQUEST_TIME_LIMIT_MS - 1;
+        TestBed.inject(QueueUploadRunner).now = () => now;
+        const interrupted = marked(record, MARK);
+        await store.set(queue, [interrupted, other]);
+
+        await uploads[upload]();
+
+        expect(await sandbox.requests(sendPath)).toHaveLength(1);
+        if (questionPath) expect(await sandbox.requests(questionPath)).toHaveLength(0);
+        expect(await list(queue)).toEqual([interrupted]);
+
+        now = MARK + REQUEST_TIME_LIMIT_MS;
+        await uploads[upload]();
+
+        if (questionPath) expect(await sandbox.requests(questionPath)).toHaveLength(1);
+        expect(await sandbox.requests(sendPath)).toHaveLength(2);
+        expect([[], null]).toContainEqual(await list(queue));
+      },
+    );
+
+    it('is judged at once when its mark is later than the clock (the clock was set back)', async () => {
+      TestBed.inject(QueueUploadRunner).now = () => MARK - 3_600_000;
+      await store.set(K.ticketsToExecute, [marked(execution(1001), MARK)]);
+
+      await uploader.readTicketsToExecuteFromStorage();
+
+      expect(await sandbox.requests('Manutencao/RetornarManutencao')).toHaveLength(1);
+      expect(await list(K.ticketExecutedSubmitted)).toEqual([execution(1001)]);
+    });
+  });
+
+  describe('a refusal of a record an earlier run sent', () => {
+    it.each([
+      ['Executada', 'sent'],
+      ['Vistoriada', 'sent'],
+      ['Arquivada', 'sent'],
+      ['Cancelada', 'refused'],
+    ])(
+      'an execution whose first send landed after the question said "not yet", refused on the resend, its ticket now %s: filed as %s',
+      async (status, filedAs) => {
+        await sandbox.fault({ path: 'Manutencao/RetornarManutencao', status: 200, body: { Id: 1001, StatusManutencao: 'Aberta' } });
+        await sandbox.control('tickets/patch', { id: 1001, fields: { StatusManutencao: status } });
+        await store.set(K.ticketsToExecute, [marked(execution(1001))]);
+
+        await uploader.readTicketsToExecuteFromStorage();
+
+        expect(await sandbox.requests('Manutencao2/ExecutarManutencao')).toHaveLength(1);
+        expect(await sandbox.requests('Manutencao/RetornarManutencao')).toHaveLength(2);
+        const sent = (await list(K.ticketExecutedSubmitted)) ?? [];
+        const refused = (await list(K.ticketExecutedNotSubmitted)) ?? [];
+        expect(sent).toEqual(filedAs === 'sent' ? [execution(1001)] : []);
+        expect(refused.map((r) => r.Codigo)).toEqual(filedAs === 'refused' ? [1001] : []);
+        expect(await list(K.ticketsToExecute)).toBeNull();
+      },
+    );
+
+    it('an execution never sent before, refused because its ticket is executed, is filed as refused without a question', async () => {
+      await sandbox.control('tickets/patch', { id: 1001, fields: { StatusManutencao: 'Executada' } });
+      await store.set(K.ticketsToExecute, [execution(1001)]);
+
+      await uploader.readTicketsToExecuteFromStorage();
+
+      expect(await sandbox.requests('Manutencao/RetornarManutencao')).toHaveLength(0);
+      expect((await list(K.ticketExecutedNotSubmitted))!.map((r) => r.Codigo)).toEqual([1001]);
+    });
+
+    it('an execution stays queued when the check of its refusal gets no reply', async () => {
+      await sandbox.fault({ path: 'Manutencao/RetornarManutencao', status: 200, body: { Id: 1001, StatusManutencao: 'Aberta' } });
+      await sandbox.control('tickets/patch', { id: 1001, fields: { StatusManutencao: 'Executada' } });
+      await store.set(K.ticketsToExecute, [marked(execution(1001))]);
+      const runner = TestBed.inject(QueueUploadRunner);
+      const realGet = runner.get.bind(runner);
+      let questions = 0;
+      vi.spyOn(runner, 'get').mockImplementation((path, ...rest) =>
+        ++questions === 2 ? Promise.reject(new ApiError(0, 'Unknown Error', null)) : realGet(path, ...rest),
+      );
+
+      await uploader.readTicketsToExecuteFromStorage();
+
+      expect(await list(K.ticketsToExecute)).toEqual([marked(execution(1001), expect.any(Number) as never)]);
+      expect(await list(K.ticketExecutedNotSubmitted)).toBeNull();
+      expect(await list(K.ticketExecutedSubmitted)).toBeNull();
+    });
+
+    it.each([
+      ['the record\'s area and description', 'sent', {}],
+      ['another description', 'refused', { descricao: 'Mesa' }],
+      ['another area', 'refused', { ambienteid: 12 }],
+    ])(
+      'an asset registration refused because its number exists, the server\'s asset having %s: filed as %s',
+      async (_case, filedAs, differs) => {
+        const record = assetPlain('73453');
+        expect((await registerOnServer({ ...record.params, ...differs })).Status).toBe('OK');
+        await store.set(K.assetsToSubmit, [marked(record)]);
+
+        await uploader.readAssetsFromStorage();
+
+        const [search] = await sandbox.requests('Bem2/RetornarBens');
+        expect(search.query['patrimonio']).toBe('"73453"');
+        const sent = (await list(K.assetsSubmitted)) ?? [];
+        const refused = (await list(K.assetsNotSubmitted)) ?? [];
+        expect(sent).toEqual(filedAs === 'sent' ? [record] : []);
+        expect(refused.map((r) => r.params.excecao)).toEqual(
+          filedAs === 'refused' ? ['Já existe um bem com o patrimônio 73453.'] : [],
+        );
+        expect(await list(K.assetsToSubmit)).toBeNull();
+      },
+    );
+
+    it('an asset registration never sent before, refused because its number exists, is filed as refused without a search', async () => {
+      const record = assetPlain('73453');
+      await registerOnServer(record.params);
+      await store.set(K.assetsToSubmit, [record]);
+
+      await uploader.readAssetsFromStorage();
+
+      expect(await sandbox.requests('Bem2/RetornarBens')).toHaveLength(0);
+      expect((await list(K.assetsNotSubmitted))!.map((r) => r.params.patrimonio)).toEqual(['73453']);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FileUploader, UploadError } from '../../platform/uploader/file-uploader';
 import { ApiError, ApiService, decodeBody, QueryParams } from '../api/api.service';
+import { AssetService } from '../asset/asset.service';
 import { DepartmentService } from '../department/department.service';
 import { EventsService } from '../events/events.service';
 import {
@@ -37,13 +38,15 @@ type Outcome =
   | { kind: 'gone' };
 
 /** How a record that an earlier upload sent without filing it is checked. */
-type Reconciliation = 'execution' | 'creation' | 'resend';
+type Reconciliation = 'execution' | 'creation' | 'asset' | 'resend';
 
 /** Time limit of every queued request and of the questions before a resend. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 /** A created ticket matches a record sent no later than this after its creation. */
 export const CREATION_MATCH_WINDOW_MS = 60_000;
 export const NO_REPLY_IN_TIME_TEXT = 'Sem resposta do servidor no tempo limite.';
+/** Why a record sent by an earlier upload waits: its request may still reach the server. */
+export const STILL_IN_FLIGHT_TEXT = 'Envio anterior ainda dentro do tempo limite.';
 /** Statuses of a ticket whose execution took effect. */
 export const EXECUTED_STATUSES: readonly string[] = ['Executada', 'Vistoriada', 'Arquivada'];
 /** Field of our own on a creation filed as sent: the number of the ticket it created. */
@@ -237,7 +240,7 @@ export class QueueUploadRunner extends ApiService {
         outcome = { kind: 'refused', exception: DUPLICATE_PATRIMONY_TEXT };
       } else {
         patrimonies.add(patrimony);
-        outcome = await this.sendOnce(entry, ASSET_KEYS, 'resend', () => this.uploadAsset(entry));
+        outcome = await this.sendOnce(entry, ASSET_KEYS, 'asset', () => this.uploadAsset(entry));
       }
       if (await this.file(entry, outcome, ASSET_KEYS, false)) filed = true;
       if (outcome.kind === 'sent' && !entry.photo && !outcome.reconciled)
@@ -251,9 +254,12 @@ export class QueueUploadRunner extends ApiService {
 
   /**
    * Sends one record at most once per pass, known across restarts: a record
-   * still marked as sent by an earlier upload is first checked with the
-   * server; before the request goes out, the record is marked in its queue
-   * with the time it was sent at; the request gets `REQUEST_TIME_LIMIT_MS`.
+   * still marked as sent by an earlier upload is left alone while that
+   * request may still reach the server (`REQUEST_TIME_LIMIT_MS` after its
+   * mark), then checked with the server, and a refusal of it is checked
+   * again before it is filed; before the request goes out, the record is
+   * marked in its queue with the time it was sent at; the request gets
+   * `REQUEST_TIME_LIMIT_MS`.
    */
   private async sendOnce(
     entry: QueuedRecord,
@@ -263,11 +269,31 @@ export class QueueUploadRunner extends ApiService {
   ): Promise<Outcome> {
     const sentAt = sentAtOf(entry);
     if (sentAt !== null) {
+      // the earlier request may still be on its way or in the server's hands:
+      // asking now could hear "not yet" and send it twice; the queue goes on
+      if (this.mayStillLand(sentAt)) return { kind: 'wait', failure: { message: STILL_IN_FLIGHT_TEXT } };
       const verdict = await this.reconcile(entry, sentAt, check);
       if (verdict.kind !== 'send') return verdict;
     }
     const marked = await this.markSent(entry, keys.queue);
     if (marked.kind !== 'marked') return marked.outcome;
+    const outcome = await this.sendWithTimeLimit(send);
+    if (sentAt === null || outcome.kind !== 'refused') return outcome;
+    return this.checkRefusal(entry, check, outcome);
+  }
+
+  /**
+   * Whether a request sent at `sentAt` may still take effect. A mark later
+   * than now (the phone's clock was set back) cannot be timed on this clock:
+   * it is judged at once rather than left queued for as long as the clock is
+   * behind.
+   */
+  private mayStillLand(sentAt: number): boolean {
+    const elapsed = this.now() - sentAt;
+    return elapsed >= 0 && elapsed < REQUEST_TIME_LIMIT_MS;
+  }
+
+  private async sendWithTimeLimit(send: () => Promise<Outcome>): Promise<Outcome> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<Outcome>((resolve) => {
       timer = setTimeout(
@@ -280,6 +306,54 @@ export class QueueUploadRunner extends ApiService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * A refusal of a record an earlier upload sent: that send may be what the
+   * server refuses the new one for. An execution whose ticket is executed,
+   * or an asset whose number the server holds with the record's area and
+   * description, took effect and is filed as sent. A question without an
+   * answer leaves the record queued; one answered with an error files the
+   * refusal.
+   */
+  private async checkRefusal(entry: QueuedRecord, check: Reconciliation, refusal: Outcome): Promise<Outcome> {
+    if (check !== 'execution' && check !== 'asset') return refusal;
+    try {
+      const tookEffect =
+        check === 'execution' ? await this.ticketExecuted(entry) : await this.assetRegistered(entry);
+      return tookEffect ? { kind: 'sent', reconciled: true } : refusal;
+    } catch (error) {
+      if (answeredWithRefusal(error)) return refusal;
+      return { kind: 'wait', stop: true, failure: plainFailure(error) };
+    }
+  }
+
+  /** Whether the record's ticket is in a status its execution leads to. */
+  private async ticketExecuted(entry: QueuedRecord): Promise<boolean> {
+    const ticket = await this.withTimeLimit(
+      this.get<Record<string, unknown>>(TICKET_PATH, {
+        codigo: entry.params['manutencaoid'] as number,
+        usuario: this.getUser().Usuario,
+      }),
+    );
+    const status = ticket && typeof ticket === 'object' ? ticket['StatusManutencao'] : undefined;
+    return typeof status === 'string' && EXECUTED_STATUSES.includes(status);
+  }
+
+  /** Whether the server's asset of the record's number has the record's area and description. */
+  private async assetRegistered(entry: QueuedRecord): Promise<boolean> {
+    const patrimony = String(entry.params['patrimonio'] ?? '').trim();
+    if (!/^\d+$/.test(patrimony)) return false;
+    const company = (entry.params['empresaid'] ?? this.getUser().EmpresaCodigo) as number | string;
+    const found = await this.withTimeLimit(
+      this.injector.get(AssetService).getAssetsSearch(`"${patrimony}"`, company),
+    );
+    const asset = Array.isArray(found) ? found[0] : undefined;
+    if (!asset || String(asset.Patrimonio ?? '').trim() !== patrimony) return false;
+    return (
+      String(asset.AmbienteCodigo ?? '') === String(entry.params['ambienteid'] ?? '') &&
+      String(asset.Descricao ?? '').trim() === String(entry.params['descricao'] ?? '').trim()
+    );
   }
 
   /** Marks the record in its queue as sent now; a record no longer queued is not sent. */
@@ -314,20 +388,10 @@ export class QueueUploadRunner extends ApiService {
    * question got no answer.
    */
   private async reconcile(entry: QueuedRecord, sentAt: number, check: Reconciliation): Promise<Outcome | { kind: 'send' }> {
-    if (check === 'resend') return { kind: 'send' };
+    if (check === 'resend' || check === 'asset') return { kind: 'send' };
     try {
-      if (check === 'execution') {
-        const ticket = await this.withTimeLimit(
-          this.get<Record<string, unknown>>(TICKET_PATH, {
-            codigo: entry.params['manutencaoid'] as number,
-            usuario: this.getUser().Usuario,
-          }),
-        );
-        const status = ticket && typeof ticket === 'object' ? ticket['StatusManutencao'] : undefined;
-        return typeof status === 'string' && EXECUTED_STATUSES.includes(status)
-          ? { kind: 'sent', reconciled: true }
-          : { kind: 'send' };
-      }
+      if (check === 'execution')
+        return (await this.ticketExecuted(entry)) ? { kind: 'sent', reconciled: true } : { kind: 'send' };
       const created = await this.createdTicketFor(entry, sentAt);
       return created === null ? { kind: 'send' } : { kind: 'sent', reconciled: true, ticketId: created };
     } catch (error) {

@@ -20,6 +20,8 @@ import {
   ATTEMPT_LIMIT_TEXT,
   DUPLICATE_PATRIMONY_TEXT,
   PENDING_CHECKLIST_TEXT,
+  QueueUploadRunner,
+  REQUEST_TIME_LIMIT_MS,
 } from './queue-upload-runner';
 import { QueueUploader } from './queue-uploader';
 
@@ -153,6 +155,8 @@ describe('QueueUploader against the sandbox', () => {
       expect(await list(K.ticketsNotSubmitted)).toBeNull();
 
       await sandbox.fault({ path: 'Sessao2/SalvarManutencao', ...OK });
+      // the next pass once the dropped request can no longer land
+      TestBed.inject(QueueUploadRunner).now = () => Date.now() + REQUEST_TIME_LIMIT_MS;
       await uploader.readTicketsToSubmitFromStorage();
       expect(await list(K.ticketsToSubmit)).toEqual([]);
       expect(await list(K.ticketsSubmitted)).toHaveLength(1);
@@ -245,6 +249,7 @@ describe('QueueUploader against the sandbox', () => {
       expect(await list(K.ticketExecutedNotSubmitted)).toBeNull();
 
       await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', ...OK });
+      TestBed.inject(QueueUploadRunner).now = () => Date.now() + REQUEST_TIME_LIMIT_MS;
       await uploader.readTicketsToExecuteFromStorage();
       expect((await list(K.ticketExecutedSubmitted))!.map((r) => r.Codigo)).toEqual([1001]);
       expect(await list(K.ticketsToExecute)).toBeNull();

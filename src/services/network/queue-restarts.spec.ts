@@ -7,7 +7,7 @@ import { setUpTestApp } from '../../testing/test-app';
 import { ApiError, ApiService } from '../api/api.service';
 import { clearQueues, creation, execution } from '../queue/queue-fixtures';
 import { QUEUE_KEYS as K } from '../queue/queue-records';
-import { QueueUploadRunner } from './queue-upload-runner';
+import { QueueUploadRunner, REQUEST_TIME_LIMIT_MS } from './queue-upload-runner';
 import { QueueUploader } from './queue-uploader';
 
 /** Small seeded generator, so a failing run can be replayed from its seed. */
@@ -28,6 +28,23 @@ const EXECUTABLE = [1002, 1003];
 const never = <T>() => new Promise<T>(() => undefined);
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The time the runs see (the uploads' clock), shared by the runs of one seed:
+ * each request and each restart moves it on.
+ */
+interface Clock {
+  now: number;
+}
+
+/** A request of an abandoned run that the server still acts on, later. */
+interface LateRequest {
+  /** Before its time limit runs out: no request lands after that. */
+  landsAt: number;
+  path: string;
+  body: unknown;
+  options: unknown;
+}
+
 interface Effects {
   created: Array<{ Id: number; Descricao: string }>;
   executions: Record<string, number>;
@@ -36,7 +53,9 @@ interface Effects {
 /**
  * One app run: a fresh uploader over the stored queues, whose requests meet
  * the faults the generator picks. Abandoning it (a reload, a closed app)
- * leaves its request unanswered and its store writes undone from then on.
+ * leaves its request unanswered and its store writes undone from then on;
+ * the server may have acted on that request already, never, or only later,
+ * while a later run is going on.
  */
 class AppRun {
   readonly uploader: QueueUploader;
@@ -46,27 +65,47 @@ class AppRun {
   readonly abandon: Promise<void>;
   private signalAbandon!: () => void;
 
+  private readonly realPost: QueueUploadRunner['post'];
+
   constructor(
     private readonly random: () => number,
     private readonly faults: boolean,
     private readonly mayAbandon: boolean,
+    private readonly clock: Clock,
+    private readonly late: LateRequest[],
   ) {
     this.abandon = new Promise((resolve) => (this.signalAbandon = resolve));
     this.uploader = TestBed.inject(QueueUploader);
     this.store = TestBed.inject(KeyValueStore);
     const runner = TestBed.inject(QueueUploadRunner);
+    runner.now = () => this.clock.now;
     const realPost = ApiService.prototype.post.bind(runner);
     const realGet = ApiService.prototype.get.bind(runner);
+    this.realPost = realPost;
     vi.spyOn(runner, 'post').mockImplementation((path, body, options) =>
-      this.request(() => realPost(path, body, options), true),
+      this.request(() => realPost(path, body, options), true, () =>
+        this.late.push({ landsAt: this.clock.now + this.random() * (REQUEST_TIME_LIMIT_MS - 2000), path, body, options }),
+      ),
     );
     vi.spyOn(runner, 'get').mockImplementation((path, params, options) =>
       this.request(() => realGet(path, params, options), false),
     );
   }
 
-  private async request<T>(send: () => Promise<T>, isPost: boolean): Promise<T> {
+  /** The server acts on the late requests whose time has come. */
+  async landDue(): Promise<void> {
+    const due = this.late.filter((request) => request.landsAt <= this.clock.now);
+    for (const request of due) {
+      this.late.splice(this.late.indexOf(request), 1);
+      await this.realPost(request.path, request.body, request.options as never).catch(() => undefined);
+    }
+  }
+
+  private async request<T>(send: () => Promise<T>, isPost: boolean, landLater?: () => void): Promise<T> {
     if (this.abandoned) return never();
+    // each request takes some of the runs' time, at most 1.5 s
+    this.clock.now += Math.floor(this.random() * 1500);
+    await this.landDue();
     const roll = this.faults ? this.random() : 1;
     if (roll < 0.1) throw new ApiError(0, 'Unknown Error', null); // offline: nothing leaves
     if (isPost && roll < 0.17) throw new ApiError(500, 'Internal Server Error', { ExceptionMessage: 'falha' });
@@ -77,8 +116,11 @@ class AppRun {
       throw new ApiError(0, 'Unknown Error', null);
     }
     if (this.mayAbandon && roll < 0.38) {
-      // the app goes away before or after the server handled the request
-      if (this.random() < 0.5) await send().catch(() => undefined);
+      // the app goes away after the server handled the request, before it
+      // (and it never does), or before it and the server still acts on it later
+      const when = this.random();
+      if (when < 1 / 3) await send().catch(() => undefined);
+      else if (when < 2 / 3 && landLater) landLater();
       this.kill();
       return never();
     }
@@ -96,6 +138,7 @@ class AppRun {
   /** A pass over both queues, one after the other (so a seed replays the same run); ends abandoned or done. */
   async pass(): Promise<'done' | 'abandoned'> {
     const work = (async () => {
+      await this.landDue();
       await this.uploader.readTicketsToSubmitFromStorage();
       await this.uploader.readTicketsToExecuteFromStorage();
       return 'done' as const;
@@ -113,12 +156,20 @@ describe('queue uploads over random faults, reloads and restarts', () => {
   });
   afterAll(() => sandbox.stop());
 
-  function freshApp(random: () => number, faults: boolean, mayAbandon: boolean): AppRun {
+  let clock: Clock;
+  let late: LateRequest[];
+
+  /** The app started again after `gap` ms: a quick reload, or hours later. */
+  function freshApp(random: () => number, faults: boolean, mayAbandon: boolean, gap: number): AppRun {
     TestBed.resetTestingModule();
     setUpTestApp({ sandbox });
     TestBed.inject(TextStore).setJson('user', user);
-    return new AppRun(random, faults, mayAbandon);
+    clock.now += gap;
+    return new AppRun(random, faults, mayAbandon, clock, late);
   }
+  /** A restart soon enough that a request of the run before may still land, or long after. */
+  const restartGap = (random: () => number) =>
+    random() < 0.5 ? Math.floor(random() * REQUEST_TIME_LIMIT_MS) : REQUEST_TIME_LIMIT_MS + Math.floor(random() * 600_000);
 
   it(`sends each record once and files it once, or keeps it queued, in ${RUNS} seeded runs`, async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -126,13 +177,16 @@ describe('queue uploads over random faults, reloads and restarts', () => {
     const started = Date.now();
     let restarts = 0;
     let reachedServer = 0;
+    let landedLate = 0;
     for (let seed = 1; seed <= RUNS; seed++) {
       const random = generator(seed);
       await sandbox.reset();
       user = await sandbox.signIn('admin@dunex.test');
       const creations = [creation(`s${seed}-a`), creation(`s${seed}-b`)];
       const executions = EXECUTABLE.map((id) => execution(id));
-      let app = freshApp(random, true, true);
+      clock = { now: 1_767_000_000_000 };
+      late = [];
+      let app = freshApp(random, true, true, 0);
       await clearQueues(TestBed.inject(KeyValueStore));
       await TestBed.inject(KeyValueStore).set(K.ticketsToSubmit, creations);
       await TestBed.inject(KeyValueStore).set(K.ticketsToExecute, executions);
@@ -140,7 +194,9 @@ describe('queue uploads over random faults, reloads and restarts', () => {
       // a few runs of the app, each maybe cut short, between offline spells
       for (let run = 0; run < 4; run++) {
         if ((await app.pass()) === 'abandoned') restarts++;
-        app = freshApp(random, true, true);
+        const waiting = late.length;
+        app = freshApp(random, true, true, restartGap(random));
+        landedLate += waiting;
       }
       // what was still queued before this last, calm run
       const store = TestBed.inject(KeyValueStore);
@@ -148,8 +204,9 @@ describe('queue uploads over random faults, reloads and restarts', () => {
         ...((await store.get<any[]>(K.ticketsToSubmit)) ?? []),
         ...((await store.get<any[]>(K.ticketsToExecute)) ?? []),
       ].length;
-      app = freshApp(random, false, false);
+      app = freshApp(random, false, false, 2 * REQUEST_TIME_LIMIT_MS);
       expect(await app.pass(), `seed ${seed}`).toBe('done');
+      expect(late, `seed ${seed}: late requests that never landed`).toEqual([]);
 
       const lists = TestBed.inject(KeyValueStore);
       const read = async (key: string) => (await lists.get<any[]>(key)) ?? [];
@@ -182,7 +239,8 @@ describe('queue uploads over random faults, reloads and restarts', () => {
     // the runs did reach the server and were cut short, or they proved nothing
     expect(reachedServer).toBeGreaterThan(RUNS);
     expect(restarts).toBeGreaterThan(RUNS / 10);
-    console.info(`${RUNS} runs, ${restarts} restarts mid-request, in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    expect(landedLate).toBeGreaterThan(RUNS / 20);
+    console.info(`${RUNS} runs, ${restarts} restarts mid-request, ${landedLate} requests landing after their run, in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     vi.restoreAllMocks();
   }, 900_000);
 });

@@ -83,11 +83,14 @@ async function openApp(env: E2EEnv, page: Page, path = '/'): Promise<void> {
 describe('offline queues across reloads, tabs and sign-ins', () => {
   const env = useE2E();
 
-  const restarts: Array<{ name: string; kind: 'creation' | 'execution'; count: number; cutDuring: number; how: 'reload' | 'close' }> = [
-    { name: 'three creations, reloaded while the first reply is held (2.5 s)', kind: 'creation', count: 3, cutDuring: 1, how: 'reload' },
-    { name: 'four executions, reloaded while the first reply is held (2.5 s)', kind: 'execution', count: 4, cutDuring: 1, how: 'reload' },
-    { name: 'four executions, reloaded while the second reply is held (7 s)', kind: 'execution', count: 4, cutDuring: 2, how: 'reload' },
-    { name: 'four executions, the app closed while the second reply is held (5 s) and opened again', kind: 'execution', count: 4, cutDuring: 2, how: 'close' },
+  const restarts: Array<{ name: string; kind: 'creation' | 'execution'; count: number; cutDuring: number; how: 'reload' | 'close'; server: 'holds' | 'delays' }> = [
+    { name: 'three creations, reloaded while the first reply is held (2.5 s)', kind: 'creation', count: 3, cutDuring: 1, how: 'reload', server: 'holds' },
+    { name: 'four executions, reloaded while the first reply is held (2.5 s)', kind: 'execution', count: 4, cutDuring: 1, how: 'reload', server: 'holds' },
+    { name: 'four executions, reloaded while the second reply is held (7 s)', kind: 'execution', count: 4, cutDuring: 2, how: 'reload', server: 'holds' },
+    { name: 'four executions, the app closed while the second reply is held (5 s) and opened again', kind: 'execution', count: 4, cutDuring: 2, how: 'close', server: 'holds' },
+    { name: 'four executions, reloaded while the server has yet to act on the first', kind: 'execution', count: 4, cutDuring: 1, how: 'reload', server: 'delays' },
+    { name: 'four executions, the app closed while the server has yet to act on the second', kind: 'execution', count: 4, cutDuring: 2, how: 'close', server: 'delays' },
+    { name: 'three creations, reloaded while the server has yet to act on the first', kind: 'creation', count: 3, cutDuring: 1, how: 'reload', server: 'delays' },
   ];
   for (const c of restarts) {
     it(`${c.name}: each record takes effect once and is filed once as sent`, async () => {
@@ -102,16 +105,18 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
         const records = c.kind === 'creation' ? ['um', 'dois', 'três'].map((d) => creation(`Vazamento ${d}`, me)) : ids.map((id) => execution(id, me));
         await openApp(env(), page);
         await kv(page, c.kind === 'creation' ? 'tickets2submit' : 'tickets2execute', records);
-        // the server takes each request at once and answers 4 s later
-        env().sandbox.recorder.addFault({ path, holdMs: 4000, times: 0 });
+        // the server acts on each request at once and answers 4 s later, or
+        // takes 4 s before it acts (its effect comes after the page is gone)
+        env().sandbox.recorder.addFault({ path, ...(c.server === 'holds' ? { holdMs: 4000 } : { delayMs: 4000 }), times: 0 });
+        const effectCount = async () => {
+          const done = await effects(env());
+          return c.kind === 'creation' ? done.created.length : Object.keys(done.executions).length;
+        };
 
         await page.reload(); // starts online with queued records: the pass runs at once
-        await until(`request ${c.cutDuring} held`, () => received(env(), path).length >= c.cutDuring);
-        await until('its effect', async () => {
-          const done = await effects(env());
-          const count = c.kind === 'creation' ? done.created.length : Object.keys(done.executions).length;
-          return count >= c.cutDuring;
-        });
+        await until(`request ${c.cutDuring} sent`, () => received(env(), path).length >= c.cutDuring);
+        if (c.server === 'holds') await until('its effect', async () => (await effectCount()) >= c.cutDuring);
+        else assert.equal(await effectCount(), c.cutDuring - 1);
         if (c.how === 'reload') await page.reload();
         else {
           await page.close();
@@ -120,6 +125,22 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
         await openApp(env(), page);
 
         const sentKey = c.kind === 'creation' ? 'ticketsSubmitted' : 'ticketExecutedSubmitted';
+        const queueKey = c.kind === 'creation' ? 'tickets2submit' : 'tickets2execute';
+        // the interrupted record waits, marked, while the rest of its queue goes on
+        const [interrupted] = await until('the others filed, the interrupted one left queued', async () => {
+          const queue = (await kv(page, queueKey)) ?? [];
+          const filed = (await kv(page, sentKey)) ?? [];
+          return filed.length >= c.count - 1 && queue.length === 1 && queue;
+        }, 60_000);
+        assert.equal(typeof interrupted.sentAt, 'number');
+        assert.deepEqual(interrupted.params, records[c.cutDuring - 1].params);
+        await until('the interrupted request acted on', async () => (await effectCount()) >= c.count);
+        // its time limit over (the mark aged instead of waiting a minute), a reconnection's pass judges it
+        await kv(page, queueKey, [{ ...interrupted, sentAt: interrupted.sentAt - 61_000 }]);
+        await goOffline(context, page);
+        await page.waitForFunction(() => !navigator.onLine);
+        await context.setOffline(false);
+
         const sent = await until('every record filed as sent', async () => {
           const list = (await kv(page, sentKey)) ?? [];
           return list.length >= c.count && list;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { assetsOf } from '../sandbox/routes/assets';
 import { closeSuccessorNotice, E2EEnv, goOffline, phonePage, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** Tickets of the seeds that nothing keeps from being executed (open, no checklist). */
@@ -72,6 +73,14 @@ function execution(id: number, user: number) {
 function creation(description: string, user: number) {
   const params = { empresaid: 1, usuarioid: user, descricao: description, tiposervicopredialid: 2, ambienteid: 11, tags: '', dataCriacao: '2026/12/26 8:5:9', prioridade: 2 };
   return { params, options: { ...params }, url: 'Sessao2/SalvarManutencao', photo: null, filename: null, Operacao: 'Criação de ticket predial' };
+}
+
+function assetRegistration(patrimonio: string, user: number) {
+  const params = {
+    empresaid: 1, usuarioid: user, ambienteid: 11, patrimonio, descricao: `Cadeira ${patrimonio}`, marca: 'Tok', modelo: 'Giratória', observacoes: '',
+    comodato: false, salvarMesmoAssim: true, numerodeserie: '', fazerReplicacao: false, numeroReplicas: 0, tipoCodigo: '3', dataCriacao: '26/12/2026 9:5',
+  };
+  return { params, options: { ...params }, url: 'Bem2/AdicionarBem', photo: null, filename: null, submitDate: '26/12/2026 9:5', replicationNumber: null };
 }
 
 /** Opens the app signed in, on the first screen of the tab shell. */
@@ -159,6 +168,55 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
       await context.close();
     });
   }
+
+  it('an asset registration, reloaded while the server has yet to act on it: the resend is refused as a taken number, and the record is filed as sent once the server\'s asset matches it', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'queues-restart-asset', async () => {
+      const user = await startSignedIn(env(), context);
+      const path = 'Bem2/AdicionarBem';
+      const number = '73460';
+      const onServer = () => assetsOf(env().sandbox.state).assets.filter((a) => a.Patrimonio === number);
+      const record = assetRegistration(number, Number(user['Usuario']));
+      await openApp(env(), page);
+      await kv(page, 'assets2submit', [record]);
+      // the server takes 4 s before it acts: its effect comes after the page is gone
+      env().sandbox.recorder.addFault({ path, delayMs: 4000, times: 0 });
+
+      await page.reload(); // starts online with the queued record: the pass runs at once
+      await until('the registration sent', () => received(env(), path).length >= 1);
+      assert.equal(onServer().length, 0);
+      await page.reload();
+      await openApp(env(), page);
+
+      const [interrupted] = await until('the registration left queued and marked', async () => {
+        const queue = (await kv(page, 'assets2submit')) ?? [];
+        return queue.length === 1 && typeof queue[0].sentAt === 'number' && queue;
+      });
+      assert.deepEqual(interrupted.params, record.params);
+      await until('the interrupted registration acted on', () => onServer().length >= 1);
+      assert.equal(received(env(), path).length, 1);
+      assert.equal((await kv(page, 'assets2submit'))?.length, 1);
+      // its time limit over (the mark aged instead of waiting a minute), a reconnection's pass judges it
+      await kv(page, 'assets2submit', [{ ...interrupted, sentAt: interrupted.sentAt - 61_000 }]);
+      await goOffline(context, page);
+      await page.waitForFunction(() => !navigator.onLine);
+      await context.setOffline(false);
+
+      const sent = await until('the registration filed as sent', async () => {
+        const list = (await kv(page, 'assetsSubmitted')) ?? [];
+        return list.length >= 1 && list;
+      }, 60_000);
+      assert.equal(received(env(), path).length, 2, 'the resend reached the server');
+      assert.ok(received(env(), 'Bem2/RetornarBens').some((r) => r.query['patrimonio'] === `"${number}"`), 'the server asked for the asset of that number');
+      assert.equal(onServer().length, 1);
+      assert.equal(onServer()[0].AmbienteCodigo, record.params.ambienteid);
+      assert.equal(sent.length, 1);
+      assert.deepEqual(sent[0].params, record.params);
+      assert.deepEqual((await kv(page, 'assetsNotSubmitted')) ?? [], []);
+      assert.equal((await kv(page, 'assets2submit'))?.length ?? 0, 0);
+    });
+    await context.close();
+  });
 
   it('two pages of the app on one queue of five executions, both back online at once: each execution reaches the server once', async () => {
     const { context, page } = await phonePage(env());

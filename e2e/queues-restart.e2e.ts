@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assetsOf } from '../sandbox/routes/assets';
-import { closeSuccessorNotice, E2EEnv, goOffline, phonePage, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { closeSuccessorNotice, E2EEnv, goOffline, kv, phonePage, startSignedIn, until, useE2E, withScreenshotOnFailure } from './support';
 
 /** Tickets of the seeds that nothing keeps from being executed (open, no checklist). */
 const EXECUTABLE = [1002, 1003, 1009, 1010, 1012];
@@ -10,43 +10,6 @@ const EXECUTABLE = [1002, 1003, 1009, 1010, 1012];
 interface Effects {
   created: Array<{ Id: number; Descricao: string }>;
   executions: Record<string, number>;
-}
-
-/** Polls until `probe` answers a value (or the time runs out). */
-async function until<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
-/** Reads or writes a list of the app's key-value store (IndexedDB "dunex") through the page. */
-function kv(page: Page, key: string, value?: unknown): Promise<any[] | null> {
-  return page.evaluate(
-    ([name, write, data]) =>
-      new Promise<any[] | null>((resolve, reject) => {
-        const open = indexedDB.open('dunex');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
-          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('keyvaluepairs');
-          const request = write ? store.put(data, name) : store.get(name);
-          request.onsuccess = () => {
-            const result = write ? data : request.result;
-            db.close();
-            resolve((result as any[] | undefined) ?? null);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    [key, value !== undefined, value] as const,
-  );
 }
 
 const effects = (env: E2EEnv): Promise<Effects> =>

@@ -78,6 +78,43 @@ export async function phonePage(env: E2EEnv): Promise<{ context: BrowserContext;
   return { context, page };
 }
 
+/** Polls until `probe` answers a value (or the time runs out). */
+export async function until<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Reads or writes a list of the app's key-value store (IndexedDB "dunex") through the page. */
+export function kv(page: Page, key: string, value?: unknown): Promise<any[] | null> {
+  return page.evaluate(
+    ([name, write, data]) =>
+      new Promise<any[] | null>((resolve, reject) => {
+        const open = indexedDB.open('dunex');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
+          const tx = db.transaction('keyvaluepairs', write ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('keyvaluepairs');
+          const request = write ? store.put(data, name) : store.get(name);
+          request.onsuccess = () => {
+            const result = write ? data : request.result;
+            db.close();
+            resolve((result as any[] | undefined) ?? null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    [key, value !== undefined, value] as const,
+  );
+}
+
 /**
  * Waits until the app's offline copy (its service worker) controls the page:
  * from then on the app's code and pictures open without a connection, as a

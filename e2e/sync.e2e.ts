@@ -1,26 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { offlineCopyReady, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
-
-/** A list stored in the app's key-value store (IndexedDB "dunex"), read through the page. */
-function storedList(page: Page, key: string): Promise<unknown[] | null> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown[] | null>((resolve, reject) => {
-        const open = indexedDB.open('dunex');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
-          const read = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(name);
-          read.onsuccess = () => resolve((read.result as unknown[] | undefined) ?? null);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
-}
+import { kv, offlineCopyReady, phonePage, screenshot, startSignedIn, until, useE2E, withScreenshotOnFailure } from './support';
 
 describe('offline synchronisation', () => {
   const env = useE2E();
@@ -57,7 +37,7 @@ describe('offline synchronisation', () => {
         await alert.waitFor({ state: 'detached' });
         await card.locator('button[data-button="execute"]').waitFor({ state: 'detached' });
       }
-      const queued = (await storedList(page, 'tickets2execute')) as Array<{ Codigo: number }>;
+      const queued = (await kv(page, 'tickets2execute')) as Array<{ Codigo: number }>;
       assert.deepEqual(
         queued.map((r) => String(r.Codigo)),
         ids,
@@ -70,12 +50,20 @@ describe('offline synchronisation', () => {
       await page.reload();
       await page.locator('ion-tab-bar ion-tab-button').first().waitFor();
       assert.deepEqual(
-        (((await storedList(page, 'tickets2execute')) ?? []) as Array<{ Codigo: number }>).map(
+        (((await kv(page, 'tickets2execute')) ?? []) as Array<{ Codigo: number }>).map(
           (r) => String(r.Codigo),
         ),
         ids,
         'the queue survives the reload',
       );
+
+      // the start-up pass sent the first one into the dead end: it waits, marked, until that
+      // send can no longer land (its mark aged here instead of waiting a minute)
+      const [first, ...rest] = await until('the first execution marked in flight', async () => {
+        const queue = (await kv(page, 'tickets2execute')) ?? [];
+        return typeof queue[0]?.sentAt === 'number' && queue;
+      });
+      await kv(page, 'tickets2execute', [{ ...first, sentAt: first.sentAt - 61_000 }, ...rest]);
 
       // reconnect: the connection drops and comes back with the server in reach
       await offlineCopyReady(page);

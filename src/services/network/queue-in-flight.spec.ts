@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
-import { setUpTestApp } from '../../testing/test-app';
+import { Fakes, setUpTestApp } from '../../testing/test-app';
 import { ApiError } from '../api/api.service';
 import { EventsService } from '../events/events.service';
 import { assetPlain, checklistAnswer, clearQueues, creation, execution } from '../queue/queue-fixtures';
@@ -21,6 +21,7 @@ describe('queued records in flight across an interruption', () => {
   let uploader: QueueUploader;
   let store: KeyValueStore;
   let user: Record<string, any>;
+  let fakes: Fakes;
 
   const list = (key: string) => store.get<any[]>(key);
   const effects = () => sandbox.control<Effects>('effects', undefined, 'GET');
@@ -51,7 +52,7 @@ describe('queued records in flight across an interruption', () => {
   beforeEach(async () => {
     await sandbox.reset();
     localStorage.clear();
-    setUpTestApp({ sandbox });
+    fakes = setUpTestApp({ sandbox });
     uploader = TestBed.inject(QueueUploader);
     store = TestBed.inject(KeyValueStore);
     await clearQueues(store);
@@ -260,6 +261,34 @@ describe('queued records in flight across an interruption', () => {
         expect([[], null]).toContainEqual(await list(queue));
       },
     );
+
+    it.each([
+      ['online: one more pass judges it then', 'wifi', true],
+      ['offline: it waits for the reconnection', 'none', false],
+    ])('left waiting by a pass, %s', async (_case, connection, judged) => {
+      const runner = TestBed.inject(QueueUploadRunner);
+      let now = MARK + 10_000;
+      runner.now = () => now;
+      await store.set(K.ticketsToExecute, [marked(execution(1001), MARK)]);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await uploader.readTicketsToExecuteFromStorage();
+        expect(await sandbox.requests('Manutencao2/ExecutarManutencao')).toHaveLength(0);
+
+        fakes.network.setTypeSilently(connection);
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 10_001);
+        expect(uploader.isUploading(K.ticketsToExecute)).toBe(false);
+        now = MARK + REQUEST_TIME_LIMIT_MS;
+        await vi.advanceTimersByTimeAsync(1);
+        await vi.waitFor(async () => expect(uploader.isUploading(K.ticketsToExecute)).toBe(false));
+      } finally {
+        vi.useRealTimers();
+      }
+      if (judged) expect(await list(K.ticketExecutedSubmitted)).toEqual([execution(1001)]);
+      else expect(await list(K.ticketsToExecute)).toEqual([marked(execution(1001), MARK)]);
+      expect(await sandbox.requests('Manutencao/RetornarManutencao')).toHaveLength(judged ? 1 : 0);
+      expect(await sandbox.requests('Manutencao2/ExecutarManutencao')).toHaveLength(judged ? 1 : 0);
+    });
 
     it('is judged at once when its mark is later than the clock (the clock was set back)', async () => {
       TestBed.inject(QueueUploadRunner).now = () => MARK - 3_600_000;

@@ -169,6 +169,14 @@ export class QueueUploadRunner extends ApiService {
   /** Clock of the in-flight marks; tests replace it. */
   now: () => number = () => Date.now();
 
+  /** By queue: the earliest time a record the last upload left waiting in flight may be judged. */
+  private readonly judgeable = new Map<string, number>();
+
+  /** When a record of `queue` left waiting (its earlier send may still land) may be judged; null when none waits. */
+  waitingUntil(queue: string): number | null {
+    return this.judgeable.get(queue) ?? null;
+  }
+
   // ---- the four uploads ---------------------------------------------------------------
 
   async uploadCreations(): Promise<void> {
@@ -271,7 +279,11 @@ export class QueueUploadRunner extends ApiService {
     if (sentAt !== null) {
       // the earlier request may still be on its way or in the server's hands:
       // asking now could hear "not yet" and send it twice; the queue goes on
-      if (this.mayStillLand(sentAt)) return { kind: 'wait', failure: { message: STILL_IN_FLIGHT_TEXT } };
+      if (this.mayStillLand(sentAt)) {
+        const at = sentAt + REQUEST_TIME_LIMIT_MS;
+        this.judgeable.set(keys.queue, Math.min(at, this.judgeable.get(keys.queue) ?? at));
+        return { kind: 'wait', failure: { message: STILL_IN_FLIGHT_TEXT } };
+      }
       const verdict = await this.reconcile(entry, sentAt, check);
       if (verdict.kind !== 'send') return verdict;
     }
@@ -635,6 +647,7 @@ export class QueueUploadRunner extends ApiService {
   // ---- helpers --------------------------------------------------------------------------
 
   private async readQueue(key: string): Promise<QueuedRecord[] | null> {
+    this.judgeable.delete(key);
     let stored: unknown;
     try {
       stored = await this.keyValue.get<unknown>(key);

@@ -1,4 +1,5 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
+import { isOnlineType, NetworkState } from '../../platform/network/network-state';
 import { CrossTabLocks } from '../../platform/storage/cross-tab-locks';
 import { ApiService } from '../api/api.service';
 import { EventsService } from '../events/events.service';
@@ -16,11 +17,14 @@ import { lazyImport } from '../../app/lazy-import';
  * that failed offline is tried again by the next pass (`lazyImport`).
  */
 @Injectable({ providedIn: 'root' })
-export class QueueUploader extends ApiService {
+export class QueueUploader extends ApiService implements OnDestroy {
   private readonly events = inject(EventsService);
   private readonly injector = inject(Injector);
   private readonly locks = inject(CrossTabLocks);
   private readonly running = new Map<string, Promise<void>>();
+  private readonly network = inject(NetworkState);
+  /** By queue: the pass that judges a record left waiting while its earlier send could still land. */
+  private readonly followUps = new Map<string, ReturnType<typeof setTimeout>>();
   private runnerCode: Promise<typeof import('./queue-upload-runner')> | null = null;
 
   constructor() {
@@ -71,11 +75,36 @@ export class QueueUploader extends ApiService {
     const running = this.running.get(key);
     if (running) return running;
     const task = this.runner()
-      .then((runner) => this.locks.runIfFree(`upload:${key}`, () => upload(runner)))
-      .then(() => undefined)
+      .then(async (runner) => {
+        await this.locks.runIfFree(`upload:${key}`, () => upload(runner));
+        this.followUp(key, runner, upload);
+      })
       .catch((error) => console.error(`upload of ${key} failed`, error))
       .finally(() => this.running.delete(key));
     this.running.set(key, task);
     return task;
+  }
+
+  /**
+   * A record the upload left waiting, because its earlier send may still reach
+   * the server, is judged by one more pass once that can no longer be: without
+   * it the record would wait for the next reconnection or start-up.
+   */
+  private followUp(key: string, runner: QueueUploadRunner, upload: (runner: QueueUploadRunner) => Promise<void>): void {
+    clearTimeout(this.followUps.get(key));
+    this.followUps.delete(key);
+    const at = runner.waitingUntil(key);
+    if (at === null) return;
+    const timer = setTimeout(() => {
+      this.followUps.delete(key);
+      // offline, the reconnection's pass judges it
+      if (isOnlineType(this.network.type)) void this.once(key, upload);
+    }, Math.max(0, at - runner.now()));
+    this.followUps.set(key, timer);
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.followUps.values()) clearTimeout(timer);
+    this.followUps.clear();
   }
 }

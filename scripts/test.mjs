@@ -1,5 +1,6 @@
 // The whole test suite: unit tests (against sandbox instances from the
-// supervisor), then the production build's size check and the browser tests.
+// supervisor), then the production build's size check and the browser tests,
+// then the phone projects' sync (`scripts/phone.mjs`).
 //
 // The supervisor's port is one setting, SANDBOX_SUPERVISOR_PORT (3099 by
 // default), handed on to the unit tests. A supervisor of this checkout that
@@ -73,6 +74,10 @@ try {
   }
   if (!only || only === 'e2e') {
     failed += (await run(process.execPath, ['scripts/e2e.mjs', ...extra], env)) ? 1 : 0;
+  }
+  // The phone projects take the build and the plugins: a plugin or configuration fault fails here.
+  if (!only || only === 'phone') {
+    failed += (await run(process.execPath, ['scripts/phone.mjs'], env)) ? 1 : 0;
   }
 } finally {
   supervisor.child?.kill();

@@ -57,13 +57,17 @@ describe('offline synchronisation', () => {
         'the queue survives the reload',
       );
 
-      // the start-up pass sent the first one into the dead end: it waits, marked, until that
-      // send can no longer land (its mark aged here instead of waiting a minute)
-      const [first, ...rest] = await until('the first execution marked in flight', async () => {
+      // the start-up pass sent both into the dead end: each waits, marked, until that send can
+      // no longer land (the marks aged here, once the pass has tried both, instead of waiting a minute)
+      const tried = await until('both executions marked in flight', async () => {
         const queue = (await kv(page, 'tickets2execute')) ?? [];
-        return typeof queue[0]?.sentAt === 'number' && queue;
+        return queue.length === 2 && queue.every((record) => typeof record.sentAt === 'number') && queue;
       });
-      await kv(page, 'tickets2execute', [{ ...first, sentAt: first.sentAt - 61_000 }, ...rest]);
+      await kv(
+        page,
+        'tickets2execute',
+        tried.map((record) => ({ ...record, sentAt: record.sentAt - 61_000 })),
+      );
 
       // reconnect: the connection drops and comes back with the server in reach
       await offlineCopyReady(page);

@@ -1,12 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { APP_SETTINGS } from '../../app/settings';
+import { Capacitor } from '@capacitor/core';
+import { APP_SETTINGS, AppSettings } from '../../app/settings';
+import { BrowserQrScanner } from './qr-scanner.browser';
+import { NativeQrScanner } from './qr-scanner.native';
+import type { QrScannerStatus } from './qr-scanner.types';
 
-/** What preparing the scanner found out about camera access. */
-export interface QrScannerStatus {
-  authorized: boolean;
-  /** Access was refused for good (only the system settings can grant it now). */
-  denied: boolean;
-}
+export { QR_SCAN_CANCELLED, type QrScannerStatus } from './qr-scanner.types';
 
 /**
  * The QR code scanner with its camera preview. `prepare` asks for the camera
@@ -15,13 +14,7 @@ export interface QrScannerStatus {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => {
-    const settings = inject(APP_SETTINGS);
-    // A scanner the host page provides goes first, also in a test build.
-    return settings.deviceSimulator && !hostScanner()
-      ? new SimulatedQrScanner(settings.apiBaseUrl)
-      : new BrowserQrScanner();
-  },
+  useFactory: () => createQrScanner(inject(APP_SETTINGS)),
 })
 export abstract class QrScanner {
   abstract prepare(): Promise<QrScannerStatus>;
@@ -34,30 +27,54 @@ export abstract class QrScanner {
   abstract showMessage(text: string): Promise<void>;
 }
 
+/** What the choice of scanner depends on. */
+export interface QrScannerHost {
+  native: boolean;
+  /** A scanner the host page provides. */
+  bridge: QrScannerBridge | null;
+  /** A test build's page that asks for the browser camera instead of the simulated scanner. */
+  cameraWanted: boolean;
+}
+
+function currentHost(): QrScannerHost {
+  const page = globalThis as { qrScannerBridge?: unknown; qrScannerCamera?: unknown };
+  const bridge = page.qrScannerBridge as QrScannerBridge | undefined;
+  return {
+    native: Capacitor.isNativePlatform(),
+    bridge: bridge && typeof bridge.scan === 'function' ? bridge : null,
+    cameraWanted: page.qrScannerCamera === true,
+  };
+}
+
+/**
+ * The phone's ML Kit scanner on a phone; else a scanner the host page
+ * provides; else, in a test build, the sandbox's simulated scanner (unless
+ * the page asks for the camera); else the browser's camera.
+ */
+export function createQrScanner(settings: AppSettings, host: QrScannerHost = currentHost()): QrScanner {
+  if (host.native) return new NativeQrScanner();
+  if (host.bridge) return new HostQrScanner(host.bridge);
+  if (settings.deviceSimulator && !host.cameraWanted) return new SimulatedQrScanner(settings.apiBaseUrl);
+  return new BrowserQrScanner();
+}
+
 /**
  * A scanner the page that hosts the app provides as `window.qrScannerBridge`
  * (an embedding web view, or the browser tests' test double).
  */
-interface QrScannerBridge {
+export interface QrScannerBridge {
   scan(): Promise<string>;
 }
 
-function hostScanner(): QrScannerBridge | null {
-  const bridge = (globalThis as { qrScannerBridge?: unknown }).qrScannerBridge;
-  return bridge && typeof (bridge as QrScannerBridge).scan === 'function' ? (bridge as QrScannerBridge) : null;
-}
+export class HostQrScanner implements QrScanner {
+  constructor(private readonly bridge: QrScannerBridge) {}
 
-/** A plain browser has no QR scanner here: preparing it fails, unless the host page provides one. */
-export class BrowserQrScanner extends QrScanner {
   async prepare(): Promise<QrScannerStatus> {
-    if (hostScanner()) return { authorized: true, denied: false };
-    throw new Error('Leitor de QR Code indisponível neste dispositivo.');
+    return { authorized: true, denied: false };
   }
 
   scan(): Promise<string> {
-    const host = hostScanner();
-    if (host) return host.scan().then((text) => String(text ?? ''));
-    return Promise.reject(new Error('Leitor de QR Code indisponível neste dispositivo.'));
+    return this.bridge.scan().then((text) => String(text ?? ''));
   }
 
   async show(): Promise<void> {}
@@ -78,12 +95,10 @@ export const SIMULATED_POLL_MS = 250;
  * the next text a test posted to the sandbox (`POST /__sandbox/devices/qr`).
  * Message boxes are the browser's own.
  */
-export class SimulatedQrScanner extends QrScanner {
+export class SimulatedQrScanner implements QrScanner {
   private run = 0;
 
-  constructor(private readonly sandboxUrl: string) {
-    super();
-  }
+  constructor(private readonly sandboxUrl: string) {}
 
   async prepare(): Promise<QrScannerStatus> {
     return { authorized: true, denied: false };

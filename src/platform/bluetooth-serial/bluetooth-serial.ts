@@ -1,7 +1,13 @@
 import { inject, Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, AppSettings } from '../../app/settings';
+import { BluetoothSerialError } from './bluetooth-serial-error';
+import { NativeBluetoothSerial } from './bluetooth-serial.native';
 import { SimulatedBluetoothSerial } from './bluetooth-serial.simulated';
+
+export { BluetoothSerialError } from './bluetooth-serial-error';
+export type { BluetoothFailure } from './bluetooth-serial-error';
 
 /** A device paired with the phone, as the Bluetooth layer lists it. */
 export interface PairedDevice {
@@ -22,16 +28,7 @@ export type EndReading = () => void;
  * The checks (`isEnabled`, `isConnected`) succeed or fail rather than answer
  * a flag, as the phone's serial facilities do.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => {
-    const settings = inject(APP_SETTINGS);
-    // A test build talks to the simulated reader the sandbox scripts.
-    return settings.deviceSimulator
-      ? new SimulatedBluetoothSerial(`${settings.apiBaseUrl.replace(/\/+$/, '')}/__sandbox/`)
-      : new BrowserBluetoothSerial();
-  },
-})
+@Injectable({ providedIn: 'root', useFactory: () => chooseBluetoothSerial(inject(APP_SETTINGS)) })
 export abstract class BluetoothSerial {
   /** Succeeds when Bluetooth is switched on, fails otherwise. */
   abstract isEnabled(): Promise<void>;
@@ -54,9 +51,22 @@ export abstract class BluetoothSerial {
   abstract disconnect(): Promise<void>;
 }
 
-export class BluetoothUnavailableError extends Error {
+/**
+ * The layer for where the app runs: a test build talks to the simulated reader
+ * the sandbox scripts, a phone to its Bluetooth serial plugin, a browser has none.
+ */
+export function chooseBluetoothSerial(
+  settings: Pick<AppSettings, 'deviceSimulator' | 'apiBaseUrl'>,
+  native = Capacitor.isNativePlatform(),
+): BluetoothSerial {
+  if (settings.deviceSimulator)
+    return new SimulatedBluetoothSerial(`${settings.apiBaseUrl.replace(/\/+$/, '')}/__sandbox/`);
+  return native ? new NativeBluetoothSerial() : new BrowserBluetoothSerial();
+}
+
+export class BluetoothUnavailableError extends BluetoothSerialError {
   constructor() {
-    super('Bluetooth serial is not available on this device');
+    super('unavailable');
   }
 }
 

@@ -2,9 +2,6 @@ import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer'
 import { DeferredFileSystem, FileSystem } from '../files/file-system';
 import { DOWNLOAD_FOLDER, DownloadError, downloadName, FileDownloader } from './file-downloader';
 
-/** The plugin's code for a server that could not be reached. */
-const CONNECTION_CODE = 'OS-PLUG-FLTR-0008';
-
 const TYPES_BY_EXTENSION: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -34,8 +31,8 @@ export function typeOfAddress(address: string): string {
 /** The status of a failed transfer: the reply's HTTP status, 0 when none came. */
 export function statusOfFailure(error: unknown): number {
   if (!error || typeof error !== 'object') return 0;
-  const { code, data, httpStatus } = error as { code?: unknown; data?: { httpStatus?: unknown; code?: unknown }; httpStatus?: unknown };
-  if (code === CONNECTION_CODE || data?.code === CONNECTION_CODE) return 0;
+  // No reply (no connection, a transfer cut short) carries no HTTP status.
+  const { data, httpStatus } = error as { data?: { httpStatus?: unknown }; httpStatus?: unknown };
   const status = data?.httpStatus ?? httpStatus;
   return typeof status === 'number' && status > 0 ? status : 0;
 }

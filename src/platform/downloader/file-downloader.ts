@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { FileSystem } from '../files/file-system';
 
 /** A failed download: the reply's status (0 when none came). */
@@ -16,7 +17,7 @@ export const DOWNLOAD_FOLDER = 'temp/';
  * The local name is generated: nothing of the address becomes part of a path
  * on the phone. No header of ours is sent (the file server needs none).
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserFileDownloader(inject(FileSystem)) })
+@Injectable({ providedIn: 'root', useFactory: () => createFileDownloader(inject(FileSystem)) })
 export abstract class FileDownloader {
   /** Answers the local path of the downloaded file. */
   abstract download(address: string): Promise<string>;
@@ -59,5 +60,31 @@ export class BrowserFileDownloader extends FileDownloader {
     const path = this.files.dataDirectory + DOWNLOAD_FOLDER + downloadName(this.now(), ++this.counter, data.type || reply.headers.get('content-type') || '');
     await this.files.write(path, data);
     return path;
+  }
+}
+
+/**
+ * The phone's file transfer on a phone (loaded on first use, outside the first
+ * screen's code), the web view's HTTP client in a browser.
+ */
+export function createFileDownloader(
+  files: FileSystem,
+  native = Capacitor.isNativePlatform(),
+  load: (files: FileSystem) => Promise<FileDownloader> = (files) =>
+    import('./file-downloader.native').then((m) => m.loadNativeFileDownloader(files)),
+): FileDownloader {
+  return native ? new DeferredFileDownloader(() => load(files)) : new BrowserFileDownloader(files);
+}
+
+class DeferredFileDownloader extends FileDownloader {
+  private target: Promise<FileDownloader> | null = null;
+
+  constructor(private readonly load: () => Promise<FileDownloader>) {
+    super();
+  }
+
+  async download(address: string): Promise<string> {
+    this.target ??= this.load();
+    return (await this.target).download(address);
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { createStore, del, get, keys, set, UseStore } from 'idb-keyval';
 
 /**
@@ -6,7 +7,7 @@ import { createStore, del, get, keys, set, UseStore } from 'idb-keyval';
  * data directory, copying a file into it, and reading a file back for an
  * upload or to show it.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserFileSystem() })
+@Injectable({ providedIn: 'root', useFactory: () => createFileSystem() })
 export abstract class FileSystem {
   /** Address of the application's private data directory, ending in "/". */
   abstract readonly dataDirectory: string;
@@ -94,5 +95,75 @@ export class BrowserFileSystem extends MapBackedFileSystem {
 
   async list(): Promise<string[]> {
     return (await keys(this.store())).map(String);
+  }
+}
+
+/**
+ * The phone's own file system on a phone, IndexedDB in a browser. The phone's
+ * implementation and its plugin are loaded on first use, outside the first
+ * screen's code.
+ */
+export function createFileSystem(
+  native = Capacitor.isNativePlatform(),
+  load: () => Promise<FileSystem> = () => import('./file-system.native').then((m) => m.loadNativeFileSystem()),
+): FileSystem {
+  return native ? new DeferredFileSystem(load()) : new BrowserFileSystem();
+}
+
+/** The message while the phone's data directory is not known yet (it is asked of the phone at start). */
+export const DATA_DIRECTORY_PENDING = 'O diretório de dados do aplicativo ainda não está disponível.';
+
+/**
+ * Hands every call to an implementation that is still loading. The data
+ * directory is asked of the phone as soon as this is created; the copies,
+ * reads and writes wait for it, so a path is never built on a guess.
+ */
+export class DeferredFileSystem extends FileSystem {
+  private loaded: FileSystem | null = null;
+
+  constructor(private readonly target: Promise<FileSystem>) {
+    super();
+    target.then(
+      (files) => (this.loaded = files),
+      (error: unknown) => console.error('file system unavailable', error),
+    );
+  }
+
+  /** Resolves once the implementation is loaded and the data directory known. */
+  async ready(): Promise<void> {
+    await this.target;
+  }
+
+  get dataDirectory(): string {
+    if (!this.loaded) throw new Error(DATA_DIRECTORY_PENDING);
+    return this.loaded.dataDirectory;
+  }
+
+  async copyFile(fromDirectory: string, fromName: string, toDirectory: string, toName: string): Promise<void> {
+    return (await this.target).copyFile(fromDirectory, fromName, toDirectory, toName);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.target).exists(path);
+  }
+
+  async read(path: string): Promise<Blob> {
+    return (await this.target).read(path);
+  }
+
+  async write(path: string, data: Blob): Promise<void> {
+    return (await this.target).write(path, data);
+  }
+
+  async remove(path: string): Promise<void> {
+    return (await this.target).remove(path);
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    return (await this.target).displayUrl(path);
+  }
+
+  async resolveNativePath(address: string): Promise<string> {
+    return (await this.target).resolveNativePath(address);
   }
 }

@@ -30,8 +30,13 @@ export class UploadError extends Error {
   }
 }
 
-/** Multipart upload of a stored file. */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserFileUploader(inject(FileSystem)) })
+/**
+ * Multipart upload of a stored file. Browser and phone send it alike: the file
+ * is read through the file system of the platform (IndexedDB in a browser, the
+ * phone's own on a phone) and posted by the web view's HTTP client, so the form
+ * fields, the file's field and name and the headers are the same everywhere.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new FetchFileUploader(inject(FileSystem)) })
 export abstract class FileUploader {
   abstract upload(filePath: string, url: string, options: UploadOptions): Promise<UploadResult>;
 }
@@ -41,7 +46,7 @@ export function formValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-export class BrowserFileUploader extends FileUploader {
+export class FetchFileUploader extends FileUploader {
   constructor(private readonly files: FileSystem) {
     super();
   }

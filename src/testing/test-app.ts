@@ -8,16 +8,24 @@ import { APP_LOCALE } from '../app/app.config';
 import { APP_SETTINGS, AppSettings, buildSettings } from '../app/settings';
 import { AppInfo } from '../platform/app-info/app-info';
 import { FakeAppInfo } from '../platform/app-info/app-info.fake';
+import { ExternalBrowser } from '../platform/browser-open/external-browser';
+import { FakeExternalBrowser } from '../platform/browser-open/external-browser.fake';
+import { InAppBrowser } from '../platform/browser-open/in-app-browser';
+import { FakeInAppBrowser } from '../platform/browser-open/in-app-browser.fake';
 import { CameraDevice } from '../platform/camera/camera-device';
 import { FakeCameraDevice } from '../platform/camera/camera-device.fake';
 import { FileSystem } from '../platform/files/file-system';
 import { FakeFileSystem } from '../platform/files/file-system.fake';
+import { Keyboard } from '../platform/keyboard/keyboard';
+import { FakeKeyboard } from '../platform/keyboard/keyboard.fake';
 import { NetworkState } from '../platform/network/network-state';
 import { FakeNetworkState } from '../platform/network/network-state.fake';
 import { DevicePosition } from '../platform/position/device-position';
 import { FakeDevicePosition } from '../platform/position/device-position.fake';
 import { PushMessaging } from '../platform/push/push-messaging';
 import { FakePushMessaging } from '../platform/push/push-messaging.fake';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { FakeSplashScreen } from '../platform/splash-screen/splash-screen.fake';
 import { FileUploader } from '../platform/uploader/file-uploader';
 import { ChatSocket } from '../services/chat-socket/chat-socket';
 import { FakeChatSocket } from '../services/chat-socket/chat-socket.fake';
@@ -31,6 +39,10 @@ export interface Fakes {
   position: FakeDevicePosition;
   push: FakePushMessaging;
   socket: FakeChatSocket;
+  keyboard: FakeKeyboard;
+  splash: FakeSplashScreen;
+  externalBrowser: FakeExternalBrowser;
+  inAppBrowser: FakeInAppBrowser;
 }
 
 export interface TestAppOptions {
@@ -54,6 +66,10 @@ export function makeFakes(...args: [connectionType?: string | undefined]): Fakes
     position: new FakeDevicePosition(),
     push: new FakePushMessaging(),
     socket: new FakeChatSocket(),
+    keyboard: new FakeKeyboard(),
+    splash: new FakeSplashScreen(),
+    externalBrowser: new FakeExternalBrowser(),
+    inAppBrowser: new FakeInAppBrowser(),
   };
 }
 
@@ -74,6 +90,10 @@ export function setUpTestApp(options: TestAppOptions = {}): Fakes {
       { provide: DevicePosition, useValue: fakes.position },
       { provide: PushMessaging, useValue: fakes.push },
       { provide: ChatSocket, useValue: fakes.socket },
+      { provide: Keyboard, useValue: fakes.keyboard },
+      { provide: SplashScreen, useValue: fakes.splash },
+      { provide: ExternalBrowser, useValue: fakes.externalBrowser },
+      { provide: InAppBrowser, useValue: fakes.inAppBrowser },
       ...(options.providers ?? []),
     ],
   });

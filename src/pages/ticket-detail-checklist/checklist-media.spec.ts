@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ExternalBrowser } from '../../platform/browser-open/external-browser';
-import { FakeExternalBrowser } from '../../platform/browser-open/external-browser.fake';
+import { InAppBrowser } from '../../platform/browser-open/in-app-browser';
+import { FakeInAppBrowser } from '../../platform/browser-open/in-app-browser.fake';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FileService } from '../../services/files/file.service';
 import { QUEUE_KEYS } from '../../services/queue/queue-records';
@@ -15,8 +15,8 @@ afterEach(() => {
 });
 
 function withBrowser() {
-  const browser = new FakeExternalBrowser();
-  return { browser, t: setUpPage({ providers: [{ provide: ExternalBrowser, useValue: browser }] }) };
+  const browser = new FakeInAppBrowser();
+  return { browser, t: setUpPage({ providers: [{ provide: InAppBrowser, useValue: browser }] }) };
 }
 
 describe('item photos', () => {
@@ -136,12 +136,15 @@ describe('item photos', () => {
   });
 
   it.each([
-    ['https://arquivos.dunex.test/laudo.PDF', 'opened'],
-    ['https://arquivos.dunex.test/laudo.pdf', 'opened'],
-    ['javascript:alert(1)//x.pdf', 'refused'],
-    ['http://arquivos.dunex.test/laudo.pdf', 'refused'],
-  ])('"Visualizar anexo" of %s: %s', async (address, outcome) => {
+    ['https://arquivos.dunex.test/laudo.PDF', false, 'opened'],
+    ['https://arquivos.dunex.test/laudo.pdf', false, 'opened'],
+    ['javascript:alert(1)//x.pdf', false, 'refused'],
+    ['http://arquivos.dunex.test/laudo.pdf', false, 'refused'],
+    // the phone's browser view would not open
+    ['https://arquivos.dunex.test/laudo.pdf', true, 'refused'],
+  ])('"Visualizar anexo" of %s (browser failing: %s): %s', async (address, failing, outcome) => {
     const { t, browser } = withBrowser();
+    browser.failing = failing;
     const entry = item(2, 1, 'Porta', { ImageUrl: address });
     const { page } = await t.open(makeTicket([group(1, 0, 'R'), entry]));
     await page.media.showImage(entry);

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ExternalBrowser } from '../../platform/browser-open/external-browser';
+import { InAppBrowser } from '../../platform/browser-open/in-app-browser';
 import { CameraCancelledError } from '../../platform/camera/camera-device';
 import { CameraService } from '../../services/camera/camera.service';
 import { ChecklistService, isRefusal, refusalMessage } from '../../services/checklist/checklist.service';
@@ -47,7 +47,7 @@ export class ChecklistMedia {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
-  private readonly browser = inject(ExternalBrowser);
+  private readonly browser = inject(InAppBrowser);
   private host!: MediaHost;
   /** Items whose new photo is not sent or queued yet. */
   private readonly pending = new Set<ChecklistAction>();
@@ -184,9 +184,9 @@ export class ChecklistMedia {
     await this.nav.openByName('ImageModalPage', { imagePath: shown }, { as: 'modal' });
   }
 
-  /** Only an https address opens in the browser. */
+  /** Only an https address opens in the in-app browser. */
   async openBrowser(address: string): Promise<void> {
-    if (!this.browser.open(address)) await this.alerts.create('Aviso', CANNOT_OPEN_TEXT);
+    if (!(await this.browser.open(address))) await this.alerts.create('Aviso', CANNOT_OPEN_TEXT);
   }
 
   // ---- observations ------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 import { APP_SETTINGS } from '../../app/settings';
 
@@ -32,10 +32,19 @@ export function osOfPlatform(platform: string, desktopBrowser: boolean): DeviceO
   return desktopBrowser ? 'Desktop' : null;
 }
 
+/** The calls the app makes of the app plugin. */
+export type AppCalls = Pick<AppPlugin, 'getInfo'>;
+
+/**
+ * On a phone the version is the installed package's own (the app plugin); a
+ * phone that cannot tell it has none. A phone's browser has no package: it
+ * gets the build's version.
+ */
 export class BrowserAppInfo extends AppInfo {
   constructor(
     private readonly buildVersion: string,
     private readonly isDesktop: () => boolean,
+    private readonly app: AppCalls = App,
   ) {
     super();
   }
@@ -47,9 +56,9 @@ export class BrowserAppInfo extends AppInfo {
   async getVersionNumber(): Promise<string | null> {
     if (this.os === 'Desktop') return null;
     try {
-      return (await App.getInfo()).version;
+      return (await this.app.getInfo()).version;
     } catch {
-      return this.buildVersion;
+      return Capacitor.isNativePlatform() ? null : this.buildVersion;
     }
   }
 }

@@ -10,7 +10,12 @@ export function isHttpsLink(link: unknown): link is string {
   }
 }
 
-/** Opens a web link outside the application, in a new browser window. */
+/**
+ * Opens a web link outside the application, in a new browser window. The same
+ * call serves the app on a phone: its web view hands a new window of another
+ * origin to the phone's own browser (Android's view intent, iOS's URL opening),
+ * so no plugin is needed for it.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserExternalBrowser() })
 export abstract class ExternalBrowser {
   /** Opens the link when it is an https address; answers whether it was opened. */

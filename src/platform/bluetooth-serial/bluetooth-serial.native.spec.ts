@@ -17,7 +17,7 @@ import {
   chooseBluetoothSerial,
   ConnectEvent,
 } from './bluetooth-serial';
-import { BluetoothSerialPlugin, NativeBluetoothSerial } from './bluetooth-serial.native';
+import { BluetoothSerialPlugin, NativeBluetoothSerial, NEARBY_DEVICES_PERMISSION, PermissionsPlugin } from './bluetooth-serial.native';
 import { SimulatedBluetoothSerial } from './bluetooth-serial.simulated';
 
 type Method = 'isEnabled' | 'list' | 'isConnected' | 'write' | 'clear' | 'disconnect';
@@ -151,6 +151,28 @@ describe('Bluetooth serial on a phone, against the plugin', () => {
     expect(pieces).toEqual(['3000E28011606000020000090123ABCD\r\n', 'ruído\r\n']);
     await serial.isEnabled();
     expect(loads).toBe(1);
+  });
+
+  it.each([
+    ['granted: the list is asked again and given', true, ['list', 'list']],
+    ['refused: the list fails in Portuguese', false, ['list']],
+  ])('a list refused for want of the nearby-devices permission (Android 12 and later), the permission %s', async (_, granted, calls) => {
+    const asked: string[] = [];
+    const permissions: PermissionsPlugin = {
+      requestPermission: async (permission: string) => {
+        asked.push(permission);
+        if (granted) plugin.failures.delete('list');
+        return { hasPermission: granted };
+      },
+    };
+    serial = new NativeBluetoothSerial(async () => plugin, async () => permissions);
+    plugin.failures.set('list', 'Need android.permission.BLUETOOTH_CONNECT permission');
+
+    const listed = serial.list();
+    if (granted) expect((await listed).map((d) => d.address)).toEqual(['AA:01', 'BB:02', '5E3C-UUID']);
+    else await expect(listed).rejects.toMatchObject({ kind: 'list', message: 'Não foi possível listar os dispositivos pareados' });
+    expect(asked).toEqual([NEARBY_DEVICES_PERMISSION]);
+    expect(plugin.calls.filter((call) => call === 'list')).toEqual(calls);
   });
 
   it('lists the paired devices with their class, address (the id where the platform gives no address) and name', async () => {

@@ -1,3 +1,4 @@
+import type { AndroidPermissionsOriginal } from '@awesome-cordova-plugins/android-permissions';
 import type { BluetoothSerialOriginal } from '@awesome-cordova-plugins/bluetooth-serial';
 import { Observable, Subscription } from 'rxjs';
 // Types only: the layer's factory makes this class, so it must not load the layer back.
@@ -15,6 +16,17 @@ export function loadBluetoothSerialPlugin(): Promise<BluetoothSerialPlugin> {
   return import('@awesome-cordova-plugins/bluetooth-serial').then(
     (module) => module.BluetoothSerial,
   );
+}
+
+/** The call this layer makes of the Android permissions plugin, as the plugin publishes it. */
+export type PermissionsPlugin = Pick<AndroidPermissionsOriginal, 'requestPermission'>;
+
+/** Android 12 and later: paired devices are listed and reached only with the "nearby devices" permission. */
+export const NEARBY_DEVICES_PERMISSION = 'android.permission.BLUETOOTH_CONNECT';
+
+/** The Android permissions plugin, loaded when a permission is first needed. */
+export function loadPermissionsPlugin(): Promise<PermissionsPlugin> {
+  return import('@awesome-cordova-plugins/android-permissions').then((module) => module.AndroidPermissions);
 }
 
 /** How the plugin's wrapper reports a plugin that is not in the phone build. */
@@ -60,6 +72,7 @@ export class NativeBluetoothSerial implements BluetoothSerial {
 
   constructor(
     private readonly load: () => Promise<BluetoothSerialPlugin> = loadBluetoothSerialPlugin,
+    private readonly permissions: () => Promise<PermissionsPlugin> = loadPermissionsPlugin,
   ) {}
 
   /** Every call waits on this one promise, so the plugin gets the calls in the order they were made. */
@@ -87,10 +100,32 @@ export class NativeBluetoothSerial implements BluetoothSerial {
     await this.call('off', (plugin) => plugin.isEnabled());
   }
 
+  /**
+   * The paired devices. The classic serial plugin asks for no permission itself: on Android 12
+   * and later a list refused for want of the "nearby devices" permission is asked again once
+   * the user has granted it.
+   */
   async list(): Promise<PairedDevice[]> {
-    const devices: unknown = await this.call('list', (plugin) => plugin.list());
+    let devices: unknown;
+    try {
+      devices = await this.call('list', (plugin) => plugin.list());
+    } catch (error) {
+      if (!(error instanceof BluetoothSerialError) || error.kind !== 'list' || !(await this.grantNearbyDevices()))
+        throw error;
+      devices = await this.call('list', (plugin) => plugin.list());
+    }
     if (!Array.isArray(devices)) throw new BluetoothSerialError('list', devices);
     return devices.map(pairedDevice);
+  }
+
+  /** Whether the user grants the "nearby devices" permission (false where there is no such plugin). */
+  private async grantNearbyDevices(): Promise<boolean> {
+    try {
+      const plugin = await this.permissions();
+      return (await plugin.requestPermission(NEARBY_DEVICES_PERMISSION)).hasPermission === true;
+    } catch {
+      return false;
+    }
   }
 
   connect(address: string): Observable<ConnectEvent> {

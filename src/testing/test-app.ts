@@ -8,6 +8,8 @@ import { APP_LOCALE } from '../app/app.config';
 import { APP_SETTINGS, AppSettings, buildSettings } from '../app/settings';
 import { AppInfo } from '../platform/app-info/app-info';
 import { FakeAppInfo } from '../platform/app-info/app-info.fake';
+import { AppBadge } from '../platform/badge/app-badge';
+import { FakeAppBadge } from '../platform/badge/app-badge.fake';
 import { CameraDevice } from '../platform/camera/camera-device';
 import { FakeCameraDevice } from '../platform/camera/camera-device.fake';
 import { FileSystem } from '../platform/files/file-system';
@@ -30,6 +32,7 @@ export interface Fakes {
   appInfo: FakeAppInfo;
   position: FakeDevicePosition;
   push: FakePushMessaging;
+  badge: FakeAppBadge;
   socket: FakeChatSocket;
 }
 
@@ -53,6 +56,7 @@ export function makeFakes(...args: [connectionType?: string | undefined]): Fakes
     appInfo: new FakeAppInfo(),
     position: new FakeDevicePosition(),
     push: new FakePushMessaging(),
+    badge: new FakeAppBadge(),
     socket: new FakeChatSocket(),
   };
 }
@@ -73,6 +77,7 @@ export function setUpTestApp(options: TestAppOptions = {}): Fakes {
       { provide: AppInfo, useValue: fakes.appInfo },
       { provide: DevicePosition, useValue: fakes.position },
       { provide: PushMessaging, useValue: fakes.push },
+      { provide: AppBadge, useValue: fakes.badge },
       { provide: ChatSocket, useValue: fakes.socket },
       ...(options.providers ?? []),
     ],

@@ -60,7 +60,10 @@ class PushNotificationsStandIn implements PushNotificationsPlugin {
     // The phone answers later, through an event.
     setTimeout(() => this.onRegister(), 0);
   }
-  async addListener(eventName: EventName, listenerFunc: (event: never) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    eventName: EventName,
+    listenerFunc: (event: never) => void,
+  ): Promise<PluginListenerHandle> {
     // Over the bridge, a listener is attached a moment after the call.
     await Promise.resolve();
     this.calls.push(`addListener ${eventName}`);
@@ -70,7 +73,9 @@ class PushNotificationsStandIn implements PushNotificationsPlugin {
     return { remove: async () => void set.delete(listenerFunc) };
   }
   emit<E extends EventName>(eventName: E, event: PushEvents[E]): void {
-    this.listeners.get(eventName)?.forEach((listener) => (listener as (e: PushEvents[E]) => void)(event));
+    this.listeners
+      .get(eventName)
+      ?.forEach((listener) => (listener as (e: PushEvents[E]) => void)(event));
   }
   listening(eventName: EventName): number {
     return this.listeners.get(eventName)?.size ?? 0;
@@ -106,33 +111,49 @@ describe('NativePushMessaging: the device token', () => {
 
   it.each([
     ['not asked yet', 'prompt', ['checkPermissions', 'requestPermissions', ...registration]],
-    ['asked again with a reason', 'prompt-with-rationale', ['checkPermissions', 'requestPermissions', ...registration]],
+    [
+      'asked again with a reason',
+      'prompt-with-rationale',
+      ['checkPermissions', 'requestPermissions', ...registration],
+    ],
     ['already allowed', 'granted', ['checkPermissions', ...registration]],
-  ] as const)('%s: asks as needed, listens, then registers, and answers the token', async (_, permission, calls) => {
-    plugin.permission = permission;
-    await expect(push.getToken()).resolves.toBe('fcm-token-1');
-    expect(plugin.calls).toEqual(calls);
-    // The registration's listeners do not outlive it.
-    await settled();
-    expect([plugin.listening('registration'), plugin.listening('registrationError')]).toEqual([0, 0]);
-  });
+  ] as const)(
+    '%s: asks as needed, listens, then registers, and answers the token',
+    async (_, permission, calls) => {
+      plugin.permission = permission;
+      await expect(push.getToken()).resolves.toBe('fcm-token-1');
+      expect(plugin.calls).toEqual(calls);
+      // The registration's listeners do not outlive it.
+      await settled();
+      expect([plugin.listening('registration'), plugin.listening('registrationError')]).toEqual([
+        0, 0,
+      ]);
+    },
+  );
 
   it.each([
     ['refused when asked', 'prompt', 'denied', ['checkPermissions', 'requestPermissions']],
     ['refused before', 'denied', 'granted', ['checkPermissions']],
-  ] as const)('a permission %s: no registration, and the reason in Portuguese', async (_, permission, answer, calls) => {
-    plugin.permission = permission;
-    plugin.answer = answer;
-    await expect(push.getToken()).rejects.toThrow(PUSH_PERMISSION_REFUSED);
-    expect(plugin.calls).toEqual(calls);
-  });
+  ] as const)(
+    'a permission %s: no registration, and the reason in Portuguese',
+    async (_, permission, answer, calls) => {
+      plugin.permission = permission;
+      plugin.answer = answer;
+      await expect(push.getToken()).rejects.toThrow(PUSH_PERMISSION_REFUSED);
+      expect(plugin.calls).toEqual(calls);
+    },
+  );
 
   it('a registration the push service refuses fails with its reason, and stops listening', async () => {
     plugin.permission = 'granted';
     plugin.onRegister = () => plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
-    await expect(push.getToken()).rejects.toThrow(`${PUSH_REGISTRATION_FAILED}: SERVICE_NOT_AVAILABLE`);
+    await expect(push.getToken()).rejects.toThrow(
+      `${PUSH_REGISTRATION_FAILED}: SERVICE_NOT_AVAILABLE`,
+    );
     await settled();
-    expect([plugin.listening('registration'), plugin.listening('registrationError')]).toEqual([0, 0]);
+    expect([plugin.listening('registration'), plugin.listening('registrationError')]).toEqual([
+      0, 0,
+    ]);
   });
 
   it('a register call that fails at once fails the token too', async () => {
@@ -162,7 +183,11 @@ describe('NativePushMessaging: incoming messages reach the push router', () => {
           useValue: {
             create: async (options: ToastOptions) => {
               toasts.push(options);
-              return { present: async () => undefined, dismiss: async () => true, onDidDismiss: async () => ({}) };
+              return {
+                present: async () => undefined,
+                dismiss: async () => true,
+                onDidDismiss: async () => ({}),
+              };
             },
           },
         },
@@ -171,7 +196,9 @@ describe('NativePushMessaging: incoming messages reach the push router', () => {
     });
     const router = TestBed.inject(PushRouterService);
     // As the root component subscribes.
-    release = TestBed.inject(PushMessaging).onMessage((message) => router.setupNotification(message));
+    release = TestBed.inject(PushMessaging).onMessage((message) =>
+      router.setupNotification(message),
+    );
     vi.useFakeTimers();
   });
 
@@ -203,7 +230,9 @@ describe('NativePushMessaging: incoming messages reach the push router', () => {
       data: chatData,
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.map((t) => t.message)).toEqual(['Vazamento no 2º andar\nAna: já estou a caminho']);
+    expect(toasts.map((t) => t.message)).toEqual([
+      'Vazamento no 2º andar\nAna: já estou a caminho',
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(pushOnRoot).not.toHaveBeenCalled();
   });
@@ -211,7 +240,16 @@ describe('NativePushMessaging: incoming messages reach the push router', () => {
   it.each([
     [
       'on Android, data fields alone with the service extras',
-      { id: 'm2', data: { ...chatData, title: 'Vazamento no 2º andar', body: 'Ana: já estou a caminho', 'google.message_id': 'x', from: '123' } },
+      {
+        id: 'm2',
+        data: {
+          ...chatData,
+          title: 'Vazamento no 2º andar',
+          body: 'Ana: já estou a caminho',
+          'google.message_id': 'x',
+          from: '123',
+        },
+      },
     ],
     [
       'on iOS, with "aps" in the data',
@@ -219,17 +257,23 @@ describe('NativePushMessaging: incoming messages reach the push router', () => {
         id: 'm3',
         title: 'Vazamento no 2º andar',
         body: 'Ana: já estou a caminho',
-        data: { ...chatData, aps: { alert: { title: 'Vazamento no 2º andar', body: 'Ana: já estou a caminho' } } },
+        data: {
+          ...chatData,
+          aps: { alert: { title: 'Vazamento no 2º andar', body: 'Ana: já estou a caminho' } },
+        },
       },
     ],
-  ])('a tapped chat message (%s) opens its room after 666 ms, no toast', async (_, notification) => {
-    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
-    await vi.advanceTimersByTimeAsync(665);
-    expect(pushOnRoot).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(pushOnRoot).toHaveBeenCalledWith(ChatRoomDetailPage, chatRoom));
-    expect(toasts).toEqual([]);
-  });
+  ])(
+    'a tapped chat message (%s) opens its room after 666 ms, no toast',
+    async (_, notification) => {
+      plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
+      await vi.advanceTimersByTimeAsync(665);
+      expect(pushOnRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(pushOnRoot).toHaveBeenCalledWith(ChatRoomDetailPage, chatRoom));
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it.each([
     ['Ticket', TicketDetailPage],
@@ -244,7 +288,12 @@ describe('NativePushMessaging: incoming messages reach the push router', () => {
   });
 
   it('a message swiped away, or one after the subscription ended, opens and shows nothing', async () => {
-    const ticket = { id: 'm5', title: 't', body: 'b', data: { TelaCodigo: 'Ticket', ObjetoCodigo: '7' } };
+    const ticket = {
+      id: 'm5',
+      title: 't',
+      body: 'b',
+      data: { TelaCodigo: 'Ticket', ObjetoCodigo: '7' },
+    };
     plugin.emit('pushNotificationActionPerformed', { actionId: 'dismiss', notification: ticket });
     release();
     await vi.advanceTimersByTimeAsync(0);
@@ -269,7 +318,10 @@ describe('Push messaging by platform', () => {
     const messages: PushPayload[] = [];
     phone.onMessage((message) => messages.push(message));
     await expect(phone.getToken()).resolves.toBe('fcm-token-1');
-    plugin.emit('pushNotificationReceived', { id: 'm', data: { TelaCodigo: 'Ticket', ObjetoCodigo: '3' } });
+    plugin.emit('pushNotificationReceived', {
+      id: 'm',
+      data: { TelaCodigo: 'Ticket', ObjetoCodigo: '3' },
+    });
     expect(messages).toEqual([{ TelaCodigo: 'Ticket', ObjetoCodigo: '3', tapped: false }]);
     expect(load).toHaveBeenCalledTimes(1);
 
@@ -281,7 +333,10 @@ describe('Push messaging by platform', () => {
 
   it('a subscription ended before the plugin arrived never listens', async () => {
     const plugin = new PushNotificationsStandIn();
-    const release = createPushMessaging(true, async () => new NativePushMessaging(plugin)).onMessage(() => undefined);
+    const release = createPushMessaging(
+      true,
+      async () => new NativePushMessaging(plugin),
+    ).onMessage(() => undefined);
     release();
     await settled();
     expect(plugin.listening('pushNotificationReceived')).toBe(0);

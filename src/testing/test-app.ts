@@ -8,6 +8,8 @@ import { APP_LOCALE } from '../app/app.config';
 import { APP_SETTINGS, AppSettings, buildSettings } from '../app/settings';
 import { AppInfo } from '../platform/app-info/app-info';
 import { FakeAppInfo } from '../platform/app-info/app-info.fake';
+import { AppBadge } from '../platform/badge/app-badge';
+import { FakeAppBadge } from '../platform/badge/app-badge.fake';
 import { ExternalBrowser } from '../platform/browser-open/external-browser';
 import { FakeExternalBrowser } from '../platform/browser-open/external-browser.fake';
 import { InAppBrowser } from '../platform/browser-open/in-app-browser';
@@ -38,6 +40,7 @@ export interface Fakes {
   appInfo: FakeAppInfo;
   position: FakeDevicePosition;
   push: FakePushMessaging;
+  badge: FakeAppBadge;
   socket: FakeChatSocket;
   keyboard: FakeKeyboard;
   splash: FakeSplashScreen;
@@ -65,6 +68,7 @@ export function makeFakes(...args: [connectionType?: string | undefined]): Fakes
     appInfo: new FakeAppInfo(),
     position: new FakeDevicePosition(),
     push: new FakePushMessaging(),
+    badge: new FakeAppBadge(),
     socket: new FakeChatSocket(),
     keyboard: new FakeKeyboard(),
     splash: new FakeSplashScreen(),
@@ -89,6 +93,7 @@ export function setUpTestApp(options: TestAppOptions = {}): Fakes {
       { provide: AppInfo, useValue: fakes.appInfo },
       { provide: DevicePosition, useValue: fakes.position },
       { provide: PushMessaging, useValue: fakes.push },
+      { provide: AppBadge, useValue: fakes.badge },
       { provide: ChatSocket, useValue: fakes.socket },
       { provide: Keyboard, useValue: fakes.keyboard },
       { provide: SplashScreen, useValue: fakes.splash },

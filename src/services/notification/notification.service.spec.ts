@@ -42,6 +42,21 @@ describe('NotificationService', () => {
     expect(await sandbox.requests('Usuario/Token')).toEqual([]);
   });
 
+  it('a phone that gives no token (notifications not allowed) keeps and sends nothing, console only', async () => {
+    const user = await sandbox.signIn('tecnico@dunex.test');
+    localStorage.setItem('user', JSON.stringify(user));
+    const refused = new Error('As notificações não foram permitidas neste aparelho.');
+    vi.spyOn(fakes.push, 'getToken').mockRejectedValue(refused);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(TestBed.inject(NotificationService).refreshTokenUser()).resolves.toBeUndefined();
+
+    expect(await TestBed.inject(KeyValueStore).get('deviceToken')).toBeNull();
+    expect(await sandbox.requests('Usuario/Token')).toEqual([]);
+    expect(error).toHaveBeenCalledWith('error on refresh token: ', refused);
+    error.mockRestore();
+  });
+
   it('a refused registration is only written to the console', async () => {
     localStorage.setItem('user', JSON.stringify({ Chave: 'not-a-key', Usuario: 1 }));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -125,6 +125,45 @@ describe('ChatRoomDetailPage', () => {
     expect(page.showPlaceholder()).toBe(true);
   });
 
+  it.each(['&nbsp; &nbsp; &nbsp;', '&nbsp;', ' \t&nbsp;\n&nbsp; '])('sends nothing for a message of blanks only (%j)', async (html) => {
+    await open();
+    type(html);
+    page.sendMessage();
+    expect(inputs()).toHaveLength(0);
+    expect(chat['sendMessage']).not.toHaveBeenCalled();
+    expect(texts()).toEqual(['m1', 'm2', 'm3']);
+    type('&nbsp;<br>');
+    page.sendMessage();
+    expect(chat['sendMessage']).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an ISO date-time text', (ms: number) => new Date(ms).toISOString()],
+    ['a decimal text', (ms: number) => String(ms)],
+    ['a date-time text with an offset', (ms: number) => new Date(ms - 3 * 3600_000).toISOString().replace('Z', '-03:00')],
+  ])('shows its own message once when the echo gives its time as %s', async (_form, asText) => {
+    await open();
+    type('oi');
+    page.sendMessage();
+    const [sent] = chat['sendMessage'].mock.calls[0] as [ChatRoomMessage];
+    fakes.socket.receive('message', { ...sent, creationDate: asText(sent.creationDate as number) });
+    fakes.socket.receive('message', { ...sent, creationDate: (sent.creationDate as number) + 1000, description: 'oi' });
+    await settle();
+    expect(texts()).toEqual(['m1', 'm2', 'm3', 'oi', 'oi']);
+  });
+
+  it('keeps an own message sent during the entry load once when the reply holds it with a text time', async () => {
+    const first = deferred<ChatRoomMessage[]>();
+    await open({}, 3, first.promise);
+    type('durante');
+    page.sendMessage();
+    const [sent] = chat['sendMessage'].mock.calls[0] as [ChatRoomMessage];
+    const stored = { ...sent, creationDate: new Date(sent.creationDate as number).toISOString() };
+    first.resolve([stored, ...[...messages].reverse()]);
+    await settle();
+    expect(texts()).toEqual(['m1', 'm2', 'm3', 'durante']);
+  });
+
   it('takes its room\'s messages only (ticket and group), shows a server echo once, marks seen only when on top', async () => {
     await open();
     type('oi');

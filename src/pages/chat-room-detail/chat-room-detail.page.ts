@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { AuthService } from '../../services/auth/auth.service';
 import type { UserRecord } from '../../services/auth/user-record';
-import { messageTime } from '../../services/chat/chat-format';
+import { chatTime, messageTime } from '../../services/chat/chat-format';
 import { ChatService } from '../../services/chat/chat.service';
 import { ChatRoomMessage, sameId } from '../../services/chat/chat.types';
 import { ChatSocket, SocketListener } from '../../services/chat-socket/chat-socket';
@@ -197,7 +197,7 @@ export class ChatRoomDetailPage implements OnInit, OnDestroy {
   sendMessage(): void {
     const field = this.editor()?.nativeElement;
     const html = field?.innerHTML ?? '';
-    if (field && html.trim() !== '') {
+    if (field && !blank(html)) {
       field.innerHTML = '';
       this.user = this.auth.getCurrentUser();
       const message: ChatRoomMessage = {
@@ -339,9 +339,19 @@ export class ChatRoomDetailPage implements OnInit, OnDestroy {
   }
 }
 
-/** What tells two copies of one message apart from other messages. */
+/**
+ * What tells two copies of one message apart from other messages. The time is
+ * taken as an instant: the server may give back as a date-time text what was
+ * sent as milliseconds.
+ */
 function keyOf(message: ChatRoomMessage): string {
-  return `${String(message.authorId)}|${String(message.creationDate)}|${message.description}`;
+  const time = chatTime(message.creationDate)?.getTime() ?? String(message.creationDate);
+  return `${String(message.authorId)}|${time}|${message.description}`;
+}
+
+/** A field holding only blanks: the editor writes typed spaces as non-breaking ones. */
+function blank(html: string): boolean {
+  return html.replace(/&nbsp;|&#160;|&#xa0;/gi, ' ').trim() === '';
 }
 
 function text(value: unknown): string {

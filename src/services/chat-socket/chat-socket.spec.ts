@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkState } from '../../platform/network/network-state.fake';
+import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { ClientSocket, SocketIoChatSocket } from './chat-socket';
 
 /** A client socket that counts connection attempts instead of making them. */
@@ -96,5 +97,69 @@ describe('SocketIoChatSocket follows the connection', () => {
     expect(client.active).toBe(false);
     network.setType('wifi');
     expect(client.connects).toBe(2);
+  });
+});
+
+describe('SocketIoChatSocket against the chat server', () => {
+  let sandbox: TestSandbox;
+  let chat: SocketIoChatSocket | undefined;
+  let network: FakeNetworkState;
+  beforeAll(async () => {
+    sandbox = await spawnSandbox();
+  });
+  // Going offline closes the connection.
+  afterEach(() => network?.setType('none'));
+  afterAll(() => sandbox.stop());
+
+  const from = (description: string) =>
+    sandbox.control('chat/messages', { ticketId: 1001, companyGroupId: 10, authorId: 102, description });
+  const joins = async () => (await sandbox.requests()).filter((r) => r.method === 'SOCKET' && r.path === 'joinChat');
+
+  it('after an offline spell the user is joined again, so messages and badges keep coming', async () => {
+    await sandbox.reset();
+    network = new FakeNetworkState('wifi');
+    chat = new SocketIoChatSocket(sandbox.chatUrl, network);
+    const messages: string[] = [];
+    const updates: string[] = [];
+    chat.on('message', (m: { description: string }) => messages.push(m.description));
+    chat.on('lastMessageUpdate', (m: { description: string }) => updates.push(m.description));
+    chat.start();
+    chat.emit('joinChat', 101);
+    await vi.waitFor(async () => expect(await joins()).toHaveLength(1));
+    await from('antes');
+    await vi.waitFor(() => expect([messages, updates]).toEqual([['antes'], ['antes']]));
+
+    for (const spell of ['primeira', 'segunda']) {
+      network.setType('none');
+      expect(chat.connected).toBe(false);
+      network.setType('wifi');
+      await vi.waitFor(() => expect(chat?.connected).toBe(true));
+      await from(spell);
+      await vi.waitFor(() => expect([messages.at(-1), updates.at(-1)]).toEqual([spell, spell]));
+    }
+    expect([messages, updates]).toEqual([['antes', 'primeira', 'segunda'], ['antes', 'primeira', 'segunda']]);
+    expect((await joins()).map((r) => r.body)).toEqual([101, 101, 101]);
+  });
+
+  it('a join asked while offline goes out once when the connection returns; without a join none is made up', async () => {
+    await sandbox.reset();
+    network = new FakeNetworkState('wifi');
+    chat = new SocketIoChatSocket(sandbox.chatUrl, network);
+    chat.start();
+    await vi.waitFor(() => expect(chat?.connected).toBe(true));
+    network.setType('none');
+    network.setType('wifi');
+    await vi.waitFor(() => expect(chat?.connected).toBe(true));
+    expect(await joins()).toEqual([]);
+
+    network.setType('none');
+    chat.emit('joinChat', 102);
+    network.setType('wifi');
+    await vi.waitFor(async () => expect(await joins()).toHaveLength(1));
+    const messages: string[] = [];
+    chat.on('message', (m: { description: string }) => messages.push(m.description));
+    await from('depois');
+    await vi.waitFor(() => expect(messages).toEqual(['depois']));
+    expect((await joins()).map((r) => r.body)).toEqual([102]);
   });
 });

@@ -28,6 +28,8 @@ export abstract class ChatSocket {
 export type ClientSocket = Pick<Socket, 'emit' | 'on' | 'off' | 'connect' | 'disconnect' | 'active' | 'connected'>;
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => ClientSocket;
 
+const JOIN = 'joinChat';
+
 const loadSocketIo = (): Promise<SocketFactory> => lazyImport(() => import('socket.io-client')).then(({ io }) => io);
 
 /**
@@ -39,11 +41,20 @@ const loadSocketIo = (): Promise<SocketFactory> => lazyImport(() => import('sock
  * connection the socket is closed, so it makes no reconnection attempts;
  * when the connection returns it connects once (and reconnects on its own
  * again while online).
+ *
+ * The chat server knows who listens on a connection only from its "joinChat";
+ * a new connection (after an offline spell, or the client's own reconnection)
+ * starts unknown. So the last "joinChat" is sent again on every reconnection
+ * that has not had one of its own (one asked for while the connection was
+ * down goes out with the connection, and counts).
  */
 export class SocketIoChatSocket extends ChatSocket {
   private socket: ClientSocket | null = null;
   private pending: Array<(socket: ClientSocket) => void> = [];
   private started = false;
+  /** The arguments of the last "joinChat", and whether the present connection has had it. */
+  private join: unknown[] | null = null;
+  private joined = false;
 
   constructor(
     private readonly url: string,
@@ -61,6 +72,8 @@ export class SocketIoChatSocket extends ChatSocket {
       .then((io) => {
         const socket = io(url, { autoConnect: false });
         this.socket = socket;
+        socket.on('disconnect', () => (this.joined = false));
+        socket.on('connect', () => this.rejoin(socket));
         network.onConnect(() => this.follow());
         network.onDisconnect(() => this.follow());
         this.follow();
@@ -84,12 +97,23 @@ export class SocketIoChatSocket extends ChatSocket {
     else if (!online && socket.active) socket.disconnect();
   }
 
+  private rejoin(socket: ClientSocket): void {
+    if (this.join && !this.joined) {
+      this.joined = true;
+      socket.emit(JOIN, ...this.join);
+    }
+  }
+
   private withSocket(step: (socket: ClientSocket) => void): void {
     if (this.socket) step(this.socket);
     else this.pending.push(step);
   }
 
   emit(event: string, ...args: unknown[]): void {
+    if (event === JOIN) {
+      this.join = args;
+      this.joined = true;
+    }
     this.withSocket((socket) => socket.emit(event, ...args));
   }
 

@@ -7,7 +7,7 @@ import { FileSystem } from '../../platform/files/file-system';
 import { Keyboard } from '../../platform/keyboard/keyboard';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
-import type { UserRecord } from '../../services/auth/user-record';
+import { isGranted, type UserRecord } from '../../services/auth/user-record';
 import { CameraService } from '../../services/camera/camera.service';
 import { EventsService } from '../../services/events/events.service';
 import { FileService } from '../../services/files/file.service';
@@ -154,10 +154,10 @@ export abstract class TicketFormBase implements OnInit {
 
   constructor() {
     this.user = this.readUser();
-    this.CanCreateTicketWithPriority = this.user.PodeCriarTicketComPrioridade === true;
-    this.CanChoseResponsible = this.user.PodeCriarTicketComResponsavel === true;
-    this.CanDefineDeadline = this.user.PodeDefinirPrazo === true;
-    this.CanCreateTicketWithTag = this.user.PodeCriarTicketComTag === true;
+    this.CanCreateTicketWithPriority = isGranted(this.user.PodeCriarTicketComPrioridade);
+    this.CanChoseResponsible = isGranted(this.user.PodeCriarTicketComResponsavel);
+    this.CanDefineDeadline = isGranted(this.user.PodeDefinirPrazo);
+    this.CanCreateTicketWithTag = isGranted(this.user.PodeCriarTicketComTag);
   }
 
   ngOnInit(): void {

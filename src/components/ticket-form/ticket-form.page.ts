@@ -203,10 +203,10 @@ export abstract class TicketFormPage extends TicketFormBase {
       void this.alerts.create('Aviso', picturesLeftText(picturesLeft), 'OK');
     } else {
       const message = queued ? (path === 'plain' ? this.config.offlinePlainText : OFFLINE_PHOTO_TEXT) : createdText(ticketNumber);
-      void this.toasts
-        .create({ message, duration: 5000, position: 'top' })
+      void this.toasts()
+        .then((toasts) => toasts.create({ message, duration: 5000, position: 'top' }))
         .then((toast) => toast.present())
-        .catch(() => undefined);
+        .catch((error) => console.error('toast not shown', error));
     }
     if (this.continueIncluding()) {
       this.resetPage();

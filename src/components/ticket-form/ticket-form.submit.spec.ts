@@ -278,6 +278,7 @@ describe('without a connection', () => {
     await vi.waitFor(async () => expect(await creations()).toHaveLength(1), { interval: 20, timeout: 5000 });
     await vi.advanceTimersByTimeAsync(CREATION_TIMEOUT_MS);
     await press;
+    await vi.waitFor(() => expect(h.shown.toasts).toHaveLength(1));
     expect(h.shown.toasts.map((t) => t.message)).toEqual(['Ticket registrado.\n Quando a internet for estabelecida,\no Zelvaro validará os dados.']);
   });
 });
@@ -314,6 +315,19 @@ describe('presses, "Continuar Incluindo" and the checklist', () => {
     expect([h.page.tags(), h.page.responsible(), h.page.responsibleName(), h.page.deadline(), h.page.checklist()]).toEqual([['a'], '102', 'Tiago', '2030/01/02', '5']);
     expect(scroll).toHaveBeenCalled();
     expect(published).not.toHaveBeenCalled();
+  });
+
+  it('seven creations in a row under "Continuar Incluindo" within a minute: seven toasts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const h = await open('asset');
+    h.page.continueIncluding.set(true);
+    for (let i = 1; i <= 7; i++) {
+      h.page.ticketDescription.set(`Bomba ${i}`);
+      await h.page.createTicket();
+      vi.advanceTimersByTime(1000);
+    }
+    expect(await creations()).toHaveLength(7);
+    expect(h.shown.toasts.map((t) => t.message)).toEqual(Array(7).fill(expect.stringMatching(/^Ticket \d+ criado com sucesso$/)));
   });
 
   it.each([

@@ -213,7 +213,14 @@ export abstract class TicketFormPage extends TicketFormBase {
       return;
     }
     if (path === 'plain') this.publishValidation();
-    await this.exit(path);
+    try {
+      await this.exit(path);
+    } finally {
+      // A form may outlive its creation (in a tab, under a fresh choice of kind, where
+      // the back button leads to it): it must not show the created ticket, ready to be
+      // sent again.
+      this.resetPage();
+    }
   }
 
   /** Tells the checklist tab the item's answer; a creation under "Continuar Incluindo" tells nothing. */

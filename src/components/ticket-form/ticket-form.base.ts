@@ -7,7 +7,7 @@ import { FileSystem } from '../../platform/files/file-system';
 import { Keyboard } from '../../platform/keyboard/keyboard';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
-import type { UserRecord } from '../../services/auth/user-record';
+import { isGranted, type UserRecord } from '../../services/auth/user-record';
 import { CameraService } from '../../services/camera/camera.service';
 import { EventsService } from '../../services/events/events.service';
 import { FileService } from '../../services/files/file.service';
@@ -18,7 +18,6 @@ import type { ResponsibleOption } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
 import { lazyController } from '../../services/ui/lazy-controller';
 import { LoadingService } from '../../services/ui/loading.service';
-import { ToastService } from '../../services/ui/toast.service';
 import { DeadlinePickerComponent } from './deadline-picker.component';
 import { deadlineDisplay } from './deadline';
 import { FormStack, leaveForm, TabExit } from './ticket-form.exit';
@@ -86,7 +85,6 @@ export abstract class TicketFormBase implements OnInit {
   protected readonly ticketService = inject(TicketService);
   protected readonly alerts = inject(AlertService);
   protected readonly loading = inject(LoadingService);
-  protected readonly toasts = inject(ToastService);
   protected readonly events = inject(EventsService);
   protected readonly navService = inject(NavService);
   protected readonly fileService = inject(FileService);
@@ -101,6 +99,14 @@ export abstract class TicketFormBase implements OnInit {
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly actionSheets = lazyController(inject(Injector), () =>
     lazyImport(() => import('@ionic/angular/action-sheet-controller')).then((m) => m.ActionSheetController),
+  );
+  /**
+   * The toolkit's toasts, not the app's rate-limited toast service: under
+   * "Continuar Incluindo" a user creates many tickets in a row, and each
+   * creation is told.
+   */
+  protected readonly toasts = lazyController(inject(Injector), () =>
+    lazyImport(() => import('@ionic/angular/toast-controller')).then((m) => m.ToastController),
   );
 
   /** The scrollable content, scrolled back to the top by `resetPage`. */
@@ -154,10 +160,10 @@ export abstract class TicketFormBase implements OnInit {
 
   constructor() {
     this.user = this.readUser();
-    this.CanCreateTicketWithPriority = this.user.PodeCriarTicketComPrioridade === true;
-    this.CanChoseResponsible = this.user.PodeCriarTicketComResponsavel === true;
-    this.CanDefineDeadline = this.user.PodeDefinirPrazo === true;
-    this.CanCreateTicketWithTag = this.user.PodeCriarTicketComTag === true;
+    this.CanCreateTicketWithPriority = isGranted(this.user.PodeCriarTicketComPrioridade);
+    this.CanChoseResponsible = isGranted(this.user.PodeCriarTicketComResponsavel);
+    this.CanDefineDeadline = isGranted(this.user.PodeDefinirPrazo);
+    this.CanCreateTicketWithTag = isGranted(this.user.PodeCriarTicketComTag);
   }
 
   ngOnInit(): void {

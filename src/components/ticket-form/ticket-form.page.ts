@@ -203,17 +203,24 @@ export abstract class TicketFormPage extends TicketFormBase {
       void this.alerts.create('Aviso', picturesLeftText(picturesLeft), 'OK');
     } else {
       const message = queued ? (path === 'plain' ? this.config.offlinePlainText : OFFLINE_PHOTO_TEXT) : createdText(ticketNumber);
-      void this.toasts
-        .create({ message, duration: 5000, position: 'top' })
+      void this.toasts()
+        .then((toasts) => toasts.create({ message, duration: 5000, position: 'top' }))
         .then((toast) => toast.present())
-        .catch(() => undefined);
+        .catch((error) => console.error('toast not shown', error));
     }
     if (this.continueIncluding()) {
       this.resetPage();
       return;
     }
     if (path === 'plain') this.publishValidation();
-    await this.exit(path);
+    try {
+      await this.exit(path);
+    } finally {
+      // A form may outlive its creation (in a tab, under a fresh choice of kind, where
+      // the back button leads to it): it must not show the created ticket, ready to be
+      // sent again.
+      this.resetPage();
+    }
   }
 
   /** Tells the checklist tab the item's answer; a creation under "Continuar Incluindo" tells nothing. */

@@ -105,6 +105,25 @@ describe('set-up from the stored user and stores', () => {
     ]);
   });
 
+  it.each([
+    ['given as 1', { PodeCriarTicketComPrioridade: 1, PodeCriarTicketComResponsavel: 1, PodeDefinirPrazo: 1, PodeCriarTicketComTag: 1 }, 4],
+    ['given as true', { PodeCriarTicketComPrioridade: true, PodeCriarTicketComResponsavel: true, PodeDefinirPrazo: true, PodeCriarTicketComTag: true }, 4],
+    ['given as 0', { PodeCriarTicketComPrioridade: 0, PodeCriarTicketComResponsavel: 0, PodeDefinirPrazo: 0, PodeCriarTicketComTag: 0 }, 0],
+    ['given as texts', { PodeCriarTicketComPrioridade: 'true', PodeCriarTicketComResponsavel: '1', PodeDefinirPrazo: 'sim', PodeCriarTicketComTag: 'true' }, 0],
+  ])('the four rights %s show %s controls in the advanced group', async (_case, rights, shown) => {
+    const h = await mountForm(TicketNewProcedureFormPage, {
+      params: { procedure: { name: 'Limpeza', id: 104 } },
+      store: { user: JSON.stringify({ Usuario: 101, EmpresaCodigo: 1, ...rights }) },
+    });
+    h.el.querySelector<HTMLElement>('.form-advanced')!.click();
+    await h.render();
+    const group = h.el.querySelector('.form-advanced-group')!;
+    expect(group.querySelectorAll('.form-priority, .form-responsible, .form-deadline, .form-tags').length).toBe(shown);
+    expect([h.page.CanCreateTicketWithPriority, h.page.CanChoseResponsible, h.page.CanDefineDeadline, h.page.CanCreateTicketWithTag]).toEqual(
+      Array(4).fill(shown > 0),
+    );
+  });
+
   it('"!" is marked at first; "!!!" makes the priority the text "0"', async () => {
     const h = await mountForm(TicketNewAssetFormPage, {
       params: { asset: { Id: 501, Patrimonio: '000123', Descricao: 'Bomba' } },

@@ -1,8 +1,11 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { EventsService } from '../../services/events/events.service';
+import { NavService } from '../../services/nav/nav.service';
 import { CREATION_TIMEOUT_MS, TicketService } from '../../services/ticket/ticket.service';
 import { OfflineTicketCreation, TICKETS_TO_SUBMIT_KEY } from '../../services/ticket/ticket.types';
 import { TicketNewAssetFormPage } from '../../pages/ticket-new-asset-form/ticket-new-asset-form.page';
@@ -278,6 +281,7 @@ describe('without a connection', () => {
     await vi.waitFor(async () => expect(await creations()).toHaveLength(1), { interval: 20, timeout: 5000 });
     await vi.advanceTimersByTimeAsync(CREATION_TIMEOUT_MS);
     await press;
+    await vi.waitFor(() => expect(h.shown.toasts).toHaveLength(1));
     expect(h.shown.toasts.map((t) => t.message)).toEqual(['Ticket registrado.\n Quando a internet for estabelecida,\no Zelvaro validará os dados.']);
   });
 });
@@ -316,6 +320,19 @@ describe('presses, "Continuar Incluindo" and the checklist', () => {
     expect(published).not.toHaveBeenCalled();
   });
 
+  it('seven creations in a row under "Continuar Incluindo" within a minute: seven toasts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const h = await open('asset');
+    h.page.continueIncluding.set(true);
+    for (let i = 1; i <= 7; i++) {
+      h.page.ticketDescription.set(`Bomba ${i}`);
+      await h.page.createTicket();
+      vi.advanceTimersByTime(1000);
+    }
+    expect(await creations()).toHaveLength(7);
+    expect(h.shown.toasts.map((t) => t.message)).toEqual(Array(7).fill(expect.stringMatching(/^Ticket \d+ criado com sucesso$/)));
+  });
+
   it.each([
     ['a nonconformity', { checklist: { Codigo: 3, Status: null }, statusChecklist: 0 }, 1],
     ['the add button of an item', { checkListActionId: 3 }, 0],
@@ -327,6 +344,45 @@ describe('presses, "Continuar Incluindo" and the checklist', () => {
     await h.page.createTicket();
     expect(published).toHaveBeenCalledTimes(times);
     if (times) expect(published).toHaveBeenCalledWith({ checklist: (context as { checklist: unknown }).checklist, statusChecklist: 0 });
+  });
+});
+
+describe('after the creation, in the new-ticket tab', () => {
+  class ChoicePage {}
+
+  /** The new-ticket tab's stack: the choice of kind, a browser level and the form. */
+  function tabStack(form: Type<unknown>) {
+    const views: Array<{ component: unknown }> = [{ component: ChoicePage }, { component: ChoicePage }, { component: form }];
+    const nav = {
+      el: { getLength: async () => views.length, getByIndex: async (i: number) => views[i] },
+      insert: vi.fn(async (index: number, component: unknown) => void views.splice(index, 0, { component })),
+      removeIndex: vi.fn(async (start: number, count: number) => void views.splice(start, count)),
+      push: vi.fn(async (component: unknown) => void views.push({ component })),
+      pop: vi.fn(async () => void views.pop()),
+    };
+    return { views, providers: [{ provide: IonNav, useValue: nav }, { provide: IonTabs, useValue: { select: vi.fn(async () => true) } }] };
+  }
+
+  it.each([
+    ['asset', 0],
+    ['area', 1],
+    ['procedure', 1],
+  ] as const)('the %s form with %s pictures stays under a fresh choice of kind, emptied: "Criar" there makes no second ticket', async (form, pictures) => {
+    const stack = tabStack(FORMS[form].page);
+    const h = await open(form, { providers: stack.providers });
+    h.page.ticketDescription.set('Vazamento');
+    h.page.setPriority('0');
+    if (form === 'area') (h.page as TicketNewEnvironmentFormPage).buildingServiceType.set('11');
+    await addPictures(h, pictures);
+    await h.page.createTicket();
+    expect(await creations()).toHaveLength(1);
+    const fresh = await TestBed.inject(NavService).pageByName('TicketNewPage');
+    expect(stack.views.map((v) => v.component)).toEqual([ChoicePage, ChoicePage, FORMS[form].page, fresh]);
+    // What "Voltar" from the fresh choice of kind shows again.
+    expect([h.page.ticketDescription(), h.page.photos(), h.page.images, h.page.ticketPriority()]).toEqual(['', [], [], 2]);
+    await h.page.createTicket();
+    expect(h.shown.alerts.map((a) => a.text)).toEqual(['O ticket deve conter descrição']);
+    expect(await creations()).toHaveLength(1);
   });
 });
 

@@ -2,6 +2,7 @@
 // dialogs, the loading overlay, the toasts and the navigation layer.
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { Keyboard } from '../../platform/keyboard/keyboard';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
@@ -10,7 +11,6 @@ import { NavService } from '../../services/nav/nav.service';
 import { TagService } from '../../services/tag/tag.service';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
-import { ToastService } from '../../services/ui/toast.service';
 import { TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
 
@@ -68,6 +68,7 @@ export async function mountForm<T>(component: Type<T>, options: MountOptions = {
       return true;
     }),
   };
+  // The toolkit's toasts: whatever reaches the screen, through the app's toast service or not.
   const toasts = {
     create: vi.fn(async (options: { message: string; duration?: number; position?: string }) => {
       shown.toasts.push(options);
@@ -81,7 +82,7 @@ export async function mountForm<T>(component: Type<T>, options: MountOptions = {
     providers: [
       { provide: AlertService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
-      { provide: ToastService, useValue: toasts },
+      { provide: ToastController, useValue: toasts },
       { provide: TagService, useValue: tagService },
       { provide: Keyboard, useValue: keyboard },
       ...((options.providers ?? []) as never[]),

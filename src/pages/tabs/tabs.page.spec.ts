@@ -19,7 +19,7 @@ const assetEntry = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function user(permissions: unknown[], flags: Record<string, boolean> = {}) {
+function user(permissions: unknown[], flags: Record<string, unknown> = {}) {
   return {
     Chave: 'k',
     Usuario: 1,
@@ -57,6 +57,10 @@ describe('TabsPage', () => {
       'TicketNewPage',
     ],
     ['no kind', {}, 'TicketNewPage'],
+    ['asset tickets only, given as 1 (the others as 0)', { PodeCriarTicketDeBem: 1, PodeCriarTicketDePredial: 0, PodeCriarTicketDeProcedimento: 0 }, 'TicketNewAssetPage'],
+    ['procedure tickets only, given as 1', { PodeCriarTicketDeProcedimento: 1 }, 'TicketNewProcedurePage'],
+    ['two kinds, given as 1 and true', { PodeCriarTicketDeBem: 1, PodeCriarTicketDePredial: true }, 'TicketNewPage'],
+    ['no kind, given as texts', { PodeCriarTicketDePredial: '1', PodeCriarTicketDeProcedimento: 'true' }, 'TicketNewPage'],
   ])('a user who may create %s gets its first screen as the new-ticket tab', (_, flags, root) => {
     expect(build(user([ticketEntry(), assetEntry()], flags)).tabNewTicket).toBe(root);
   });

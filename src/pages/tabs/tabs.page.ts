@@ -50,9 +50,9 @@ export function newTicketRoot(user: Partial<UserRecord>): string {
     user.PodeCriarTicketDePredial,
     user.PodeCriarTicketDeProcedimento,
   ];
-  if (flags.filter((flag) => flag === true).length !== 1) return 'TicketNewPage';
-  if (user.PodeCriarTicketDeBem === true) return 'TicketNewAssetPage';
-  if (user.PodeCriarTicketDePredial === true) return 'TicketNewEnvironmentPage';
+  if (flags.filter(isGranted).length !== 1) return 'TicketNewPage';
+  if (isGranted(user.PodeCriarTicketDeBem)) return 'TicketNewAssetPage';
+  if (isGranted(user.PodeCriarTicketDePredial)) return 'TicketNewEnvironmentPage';
   return 'TicketNewProcedurePage';
 }
 

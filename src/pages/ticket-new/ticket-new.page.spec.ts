@@ -46,6 +46,8 @@ describe('TicketNewPage', () => {
       [],
     ],
     ['no right', {}, 'wifi', { procedures: '[]' }, []],
+    ['rights given as 1 and 0', { PodeCriarTicketDeBem: 1, PodeCriarTicketDePredial: 0, PodeCriarTicketDeProcedimento: 1 }, 'wifi', { procedures: '[]' }, ['Bem', 'Procedimento']],
+    ['rights given as texts', { PodeCriarTicketDeBem: 'true', PodeCriarTicketDePredial: '1' }, 'wifi', {}, []],
   ])('%s shows the tiles expected', async (_, flags, connection, stored, tiles) => {
     localStorage.setItem('user', JSON.stringify({ EmpresaCodigo: 1, ...flags }));
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value as string);

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isOnlineType, NetworkState } from '../../platform/network/network-state';
 import { TextStore } from '../../platform/storage/text-store';
-import type { UserRecord } from '../../services/auth/user-record';
+import { isGranted, type UserRecord } from '../../services/auth/user-record';
 import { EventsService } from '../../services/events/events.service';
 import { navElement, NavService } from '../../services/nav/nav.service';
 import { CatalogueCache } from '../../services/preload/catalogue-cache';
@@ -59,9 +59,9 @@ export class TicketNewPage implements OnInit {
   ngOnInit(): void {
     const user = this.textStore.getJson<Partial<UserRecord> | null>('user', null);
     const stored = user && typeof user === 'object' ? user : {};
-    this.canCreateAsset = stored.PodeCriarTicketDeBem === true;
-    this.canCreateBuilding = stored.PodeCriarTicketDePredial === true;
-    this.canCreateProcedure = stored.PodeCriarTicketDeProcedimento === true;
+    this.canCreateAsset = isGranted(stored.PodeCriarTicketDeBem);
+    this.canCreateBuilding = isGranted(stored.PodeCriarTicketDePredial);
+    this.canCreateProcedure = isGranted(stored.PodeCriarTicketDeProcedimento);
     this.hasProcedures.set(this.catalogues.has('procedures'));
     this.connected.set(this.isConnected());
   }

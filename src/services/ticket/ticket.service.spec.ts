@@ -9,6 +9,9 @@ import { RecordedRequest, spawnSandbox, TestSandbox } from '../../testing/sandbo
 import { Fakes, setUpTestApp } from '../../testing/test-app';
 import { ApiError, describeFailure } from '../api/api.service';
 import { EventsService } from '../events/events.service';
+import { QueueUploadRunner, REQUEST_TIME_LIMIT_MS } from '../network/queue-upload-runner';
+import { QueueUploader } from '../network/queue-uploader';
+import { QUEUE_KEYS, SENT_AT } from '../queue/queue-records';
 import { CREATION_TIMEOUT_MS, decodeStatusReply, TicketService } from './ticket.service';
 import {
   NO_LOCATION_TEXT,
@@ -750,6 +753,32 @@ describe('online creations: time limit and failures', () => {
     await vi.advanceTimersByTimeAsync(CREATION_TIMEOUT_MS);
     const [record] = (await creation) as OfflineTicketCreation[];
     expect(record).toMatchObject({ photo: PHOTO, filename: 'p.jpg', Operacao: 'Criação de ticket de procedimento', params: { filename: 'p.jpg' } });
+  });
+
+  it('an upload past the time limit that still lands is queued as in flight: the next pass asks the server and creates nothing again', async () => {
+    // The server creates the ticket at once and holds its reply past the time limit.
+    await sandbox.fault({ path: 'Sessao2/SalvarManutencao', holdMs: 1000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = Date.now();
+    const creation = service.createTicketProcedureWithPhoto('Tardio', '', false, 1, 31, PHOTO, 'p.jpg', 2);
+    await waitForRequest('Sessao2/SalvarManutencao');
+    const sentBy = Date.now();
+    await vi.advanceTimersByTimeAsync(CREATION_TIMEOUT_MS);
+    const [record] = (await creation) as OfflineTicketCreation[];
+    expect(record).toMatchObject({ photo: PHOTO, filename: 'p.jpg', params: { descricao: 'Tardio' } });
+    expect(record[SENT_AT]).toBeGreaterThanOrEqual(before);
+    expect(record[SENT_AT]).toBeLessThanOrEqual(sentBy);
+    vi.useRealTimers();
+
+    // The next pass, once the held request can no longer land.
+    TestBed.inject(QueueUploadRunner).now = () => Date.now() + REQUEST_TIME_LIMIT_MS;
+    await TestBed.inject(QueueUploader).readTicketsToSubmitFromStorage();
+    expect(await sandbox.requests('Manutencao/RetornarMeusTickets')).toHaveLength(1);
+    expect(await sandbox.requests('Sessao2/SalvarManutencao')).toHaveLength(1);
+    expect(await keyValue.get(TICKETS_TO_SUBMIT_KEY)).toEqual([]);
+    expect(await keyValue.get<OfflineTicketCreation[]>(QUEUE_KEYS.ticketsSubmitted)).toEqual([
+      expect.objectContaining({ params: expect.objectContaining({ descricao: 'Tardio' }) }),
+    ]);
   });
 
   it('a 400 with ExceptionMessage is reported with that message and not queued', async () => {

@@ -7,6 +7,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FileUploader, UploadError, UploadOptions, UploadResult } from '../../platform/uploader/file-uploader';
 import { ApiError, ApiService, QueryParams, RawReply } from '../api/api.service';
 import { EventsService } from '../events/events.service';
+import { SENT_AT } from '../queue/queue-records';
 import {
   ChecklistAction,
   ExecutorAnswer,
@@ -688,6 +689,7 @@ export class TicketService extends ApiService {
     operation?: string,
     code?: number,
     description?: string,
+    sentAt?: number,
   ): Promise<OfflineTicketCreation[]> {
     const entry: OfflineTicketCreation = {
       params,
@@ -699,6 +701,7 @@ export class TicketService extends ApiService {
     };
     if (code !== undefined) entry.Codigo = code;
     if (description !== undefined) entry.Descricao = description;
+    if (sentAt !== undefined) entry[SENT_AT] = sentAt;
     let full = false;
     const written = await this.keyValue.update<OfflineTicketCreation[]>(TICKETS_TO_SUBMIT_KEY, (current) => {
       const list = Array.isArray(current) ? current : [];
@@ -914,17 +917,21 @@ export class TicketService extends ApiService {
     fileName: string,
     operation: string,
   ): Promise<CreationResult<UploadResult>> {
-    const queue = () => {
+    const queue = (sentAt?: number) => {
       const queued = { ...params, dataCriacao: this.getFormattedDate() };
       const options = this.queuedUploadOptions(this.uploadOptions(fileName, queued), queued);
-      return this.saveTicketInStorage(queued, options, this.ENDPOINTS.saveMaintenance, localPath, fileName, operation);
+      return this.saveTicketInStorage(queued, options, this.ENDPOINTS.saveMaintenance, localPath, fileName, operation, undefined, undefined, sentAt);
     };
     if (!this.isConnected()) return queue();
+    const sentAt = this.now().getTime();
     const upload = this.uploader.upload(localPath, this._baseUrl + this.ENDPOINTS.saveMaintenance, this.uploadOptions(fileName, params));
     const outcome = await withTimeout(upload, CREATION_TIMEOUT_MS);
     if (outcome.kind === 'done') return outcome.value;
     if (outcome.kind === 'failed' && isRefusal(outcome.error)) throw outcome.error;
-    return queue();
+    // An upload past the time limit goes on and may still create the ticket: its record
+    // is queued as sent at the upload's start, so the queue's next pass asks the server
+    // whether the ticket exists before sending it again.
+    return queue(outcome.kind === 'timeout' ? sentAt : undefined);
   }
 }
 

@@ -31,6 +31,26 @@ describe('history timeline', () => {
     expect(parseCreationDate('31/12/2025 23:59:59')).toBe(new Date(2025, 11, 31, 23, 59, 59).getTime());
   });
 
+  it('reads ISO dates and times as well, so a mixed history is still newest first', () => {
+    const ticket = {
+      Historico: [note('antiga', '2026-11-10T08:00:00'), note('nova', '2026-11-12T10:30:00'), note('meio', '11/11/2026 09:00'), note('tarde', '2026-11-12 17:45')],
+      Arquivos: [file(1, '2026-11-12T10:31:00.250')],
+    } as unknown as Ticket;
+    expect(buildTimeline(ticket).map((e) => (e['Descricao'] as string) ?? `file ${e['Codigo']}`)).toEqual(['tarde', 'file 1', 'nova', 'meio', 'antiga']);
+  });
+
+  it.each([
+    ['2026-11-12T10:30:00', new Date(2026, 10, 12, 10, 30, 0).getTime()],
+    ['2026-11-12T10:30', new Date(2026, 10, 12, 10, 30, 0).getTime()],
+    ['2026-11-12', new Date(2026, 10, 12).getTime()],
+    ['2026-11-12T10:30:00.500', new Date(2026, 10, 12, 10, 30, 0, 500).getTime()],
+    ['2026-11-12T10:30:00Z', Date.UTC(2026, 10, 12, 10, 30, 0)],
+    ['2026-11-12T10:30:00-03:00', Date.UTC(2026, 10, 12, 13, 30, 0)],
+    ['12/11/2026 10:30', new Date(2026, 10, 12, 10, 30, 0).getTime()],
+    ['2026-13-40T10:30:00', NaN],
+    ['sem data 2026', NaN],
+  ])('creation date %j is read as %j', (text, at) => expect(parseCreationDate(text)).toBe(at));
+
   it.each([
     [1, 'JAN'],
     [3, 'MAR'],

@@ -102,6 +102,32 @@ describe('TicketDetailImagesPage: grid and checklist photos', () => {
     expect(checklistTiles()).toEqual(['http://pics/c9.jpg']);
   });
 
+  it('a checklist photo kept on the phone shows through its display address, in the tile and in the viewer', async () => {
+    const local = 'file:///data/files/1700000000000.jpg';
+    const checklist = [
+      { Codigo: 2, Pai: 1, Folha: true, Status: 1, ImageUrl: local },
+      { Codigo: 3, Pai: 1, Folha: true, Status: null, ImageUrl: 'http://pics/c3.jpg' },
+      { Codigo: 4, Pai: 1, Folha: true, Status: null, ImageUrl: '' },
+    ];
+    const t = await build({ Id: TICKET, Arquivos: [], TicketCheckListsAcao: checklist as never });
+    await t.fakes.files.write(local, new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await t.fakes.files.write('file:///data/files/later.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    TestBed.inject(EventsService).publish('checklist:addPhoto', local);
+    const tiles = () => {
+      t.render();
+      return [...t.el.querySelectorAll<HTMLImageElement>('.grid.checklist img')];
+    };
+    await vi.waitFor(() => expect(tiles().map((i) => i.getAttribute('src'))).toEqual([`blob:fake/${local}`, 'http://pics/c3.jpg']));
+    const open = vi.spyOn(TestBed.inject(NavService), 'openByName').mockResolvedValue({});
+    tiles()[0].click();
+    expect(open).toHaveBeenLastCalledWith('ImageModalPage', { imagePath: `blob:fake/${local}` }, { as: 'modal' });
+
+    checklist[2]['ImageUrl'] = 'file:///data/files/later.jpg';
+    TestBed.inject(EventsService).publish('checklist:addPhoto', 'file:///data/files/later.jpg');
+    await vi.waitFor(() => expect(tiles().map((i) => i.getAttribute('src'))).toEqual([`blob:fake/${local}`, 'http://pics/c3.jpg', 'blob:fake/file:///data/files/later.jpg']));
+    expect(tiles().some((i) => (i.getAttribute('src') ?? '').startsWith('file:'))).toBe(false);
+  });
+
   it('a ticket not loaded yet shows no files and no checklist section', async () => {
     const t = await build({} as Partial<Ticket>);
     expect(t.codes()).toEqual([]);

@@ -73,6 +73,8 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   readonly files = signal<TicketAttachment[]>([]);
   checklist: ChecklistAction[] = [];
   readonly checklistFiles = signal<ChecklistAction[]>([]);
+  /** Display addresses of the checklist photos kept on the phone, by their stored path. */
+  private readonly phonePhotos = signal<ReadonlyMap<string, string>>(new Map());
   /** The last picture taken or chosen, and the name of its copy in the data directory. */
   photo: string | null = null;
   lastImage: string | null = null;
@@ -92,7 +94,7 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
       this.events.subscribe(TICKET_LOAD, (ticket: Ticket) => {
         if (ticket && isScreenTicket(this.screen, ticket.Id)) this.take(ticket);
       }),
-      this.events.subscribe(CHECKLIST_ADD_PHOTO, () => this.checklistFiles.set(checklistPhotos(this.checklist))),
+      this.events.subscribe(CHECKLIST_ADD_PHOTO, () => this.showChecklistPhotos()),
     );
     const held = this.ticketService.getTicketVariable();
     if (held && isScreenTicket(this.screen, held.Id)) this.take(held);
@@ -118,7 +120,31 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
     this.ticket = ticket;
     this.files.set(Array.isArray(ticket.Arquivos) ? ticket.Arquivos : []);
     this.checklist = Array.isArray(ticket.TicketCheckListsAcao) ? ticket.TicketCheckListsAcao : [];
-    this.checklistFiles.set(checklistPhotos(this.checklist));
+    this.showChecklistPhotos();
+  }
+
+  /**
+   * Rebuilds the checklist photos. A photo taken on this phone is stored by its
+   * file path, which a picture element cannot load: it is shown through the
+   * file system's display address once that is known. One that cannot be
+   * shown is asked again at the next rebuild.
+   */
+  private showChecklistPhotos(): void {
+    const photos = checklistPhotos(this.checklist);
+    this.checklistFiles.set(photos);
+    for (const address of new Set(photos.map((entry) => String(entry['ImageUrl'])))) {
+      if (!isPhoneFile(address)) continue;
+      const known = this.phonePhotos().get(address);
+      if (known !== undefined && known !== address) continue;
+      const keep = (shown: string) => this.phonePhotos.update((map) => new Map(map).set(address, shown));
+      this.fileSystem.displayUrl(address).then(keep, () => keep(address));
+    }
+  }
+
+  /** The address a checklist tile shows; none while a phone file's display address is not known yet. */
+  checklistPicture(address: unknown): string | null {
+    const text = this.text(address);
+    return isPhoneFile(text) ? (this.phonePhotos().get(text) ?? null) : text;
   }
 
   // ---- pictures from the camera or the library --------------------------------------------------
@@ -322,6 +348,11 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
  */
 function closeFab(fab?: IonFab): void {
   if (fab) setTimeout(() => void fab.close());
+}
+
+/** A path on the phone's file system, as the checklist keeps a photo taken here. */
+function isPhoneFile(address: string): boolean {
+  return /^file:/i.test(address);
 }
 
 function failureOf(error: unknown): string {

@@ -27,12 +27,12 @@ afterEach(() => {
 
 const TICKET = 7001;
 
-async function build(held: Partial<Ticket>, options: { os?: 'Android' | 'iOS' } = {}) {
+async function build(held: Partial<Ticket>, options: { os?: 'Android' | 'iOS'; screenId?: unknown } = {}) {
   await sandbox.reset();
   const user = await sandbox.signIn();
   localStorage.setItem('user', JSON.stringify(user));
   const drawing = new FakeDrawingCanvas();
-  const fakes = setUpTestApp({ sandbox, providers: [{ provide: TicketScreen, useValue: { ticketId: held.Id } }, { provide: DrawingCanvas, useValue: drawing }] });
+  const fakes = setUpTestApp({ sandbox, providers: [{ provide: TicketScreen, useValue: { ticketId: options.screenId ?? held.Id } }, { provide: DrawingCanvas, useValue: drawing }] });
   const downloader = new FakeFileDownloader(fakes.files);
   TestBed.overrideProvider(FileDownloader, { useValue: downloader });
   fakes.appInfo.osValue = options.os ?? 'iOS';
@@ -214,6 +214,28 @@ describe('TicketDetailImagesPage: pictures from the camera and the library', () 
     expect(t.alert).toHaveBeenLastCalledWith('Erro', 'Não foi possível adicionar anexo.\nFalha', 'OK');
     expect(t.codes()).toEqual([1]);
     expect(t.dismiss.mock.calls.length).toBe(t.present.mock.calls.length);
+  });
+});
+
+describe('TicketDetailImagesPage: before the ticket has loaded', () => {
+  it('a picture or a drawing is not sent without the ticket\'s Id; once loaded it goes with it', async () => {
+    const t = await build({}, { screenId: TICKET });
+    t.fakes.camera.willReturn('file:///data/cache/early.jpg');
+    await t.page.takePictureFromCamera();
+    expect(t.alert).toHaveBeenLastCalledWith('Erro', 'Não foi possível adicionar anexo.', 'OK');
+    await t.page.createSignature();
+    t.board.draw();
+    await t.page.saveCanvasAsImage();
+    expect(t.alert).toHaveBeenLastCalledWith('Erro', 'Não foi possível adicionar imagem.', 'OK');
+    expect(await sandbox.requests('Sessao2/AdicionarImagem')).toHaveLength(0);
+    expect(t.dismiss.mock.calls.length).toBe(t.present.mock.calls.length);
+
+    TestBed.inject(EventsService).publish('ticket:load', { Id: TICKET, Arquivos: [] });
+    await t.page.saveCanvasAsImage();
+    t.fakes.camera.willReturn('file:///data/cache/later.jpg');
+    await t.page.takePictureFromCamera();
+    const posts = await sandbox.requests('Sessao2/AdicionarImagem');
+    expect(posts.map((p) => (p.body as Record<string, string>)['manutencaoid'])).toEqual([String(TICKET), String(TICKET)]);
   });
 });
 

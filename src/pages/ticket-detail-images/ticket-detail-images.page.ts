@@ -17,7 +17,7 @@ import { CameraService } from '../../services/camera/camera.service';
 import { EventsService } from '../../services/events/events.service';
 import { FileService } from '../../services/files/file.service';
 import { NavService } from '../../services/nav/nav.service';
-import { CHECKLIST_ADD_PHOTO, isScreenTicket, TICKET_LOAD, TicketScreen } from '../../services/ticket/ticket-screen';
+import { CHECKLIST_ADD_PHOTO, isScreenTicket, TICKET_LOAD, ticketNumber, TicketScreen } from '../../services/ticket/ticket-screen';
 import { TicketService } from '../../services/ticket/ticket.service';
 import type { ChecklistAction, Ticket, TicketAttachment } from '../../services/ticket/ticket.types';
 import { ActionSheetService } from '../../services/ui/action-sheet.service';
@@ -215,12 +215,17 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   }
 
   private async addPhotoToATicket(name: string): Promise<void> {
+    const id = this.ticketId();
+    if (id === null) {
+      await this.alerts.create('Erro', ADD_ATTACHMENT_FAILED, 'OK');
+      return;
+    }
     void this.loading.present('Salvando anexo...');
     try {
       const result = await this.ticketService.addPhotoToATicket(
         Number(this.user.EmpresaCodigo),
         Number(this.user.Usuario),
-        Number(this.ticket.Id),
+        id,
         this.fileService.pathForImage(name),
         name,
       );
@@ -274,13 +279,18 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   async saveCanvasAsImage(): Promise<void> {
     const board = await this.boardOrNull();
     if (!board) return;
+    const id = this.ticketId();
+    if (id === null) {
+      await this.alerts.create('Erro', ADD_DRAWING_FAILED, 'OK');
+      return;
+    }
     const base64 = base64OfDataUrl(board.toPngDataUrl());
     void this.loading.present('Salvando imagem...');
     try {
       const list = await this.ticketService.addPhotoToATicketBase64(
         Number(this.user.EmpresaCodigo),
         Number(this.user.Usuario),
-        Number(this.ticket.Id),
+        id,
         base64,
       );
       await this.loading.dismiss();
@@ -297,6 +307,12 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
     this.photoToEdit.set(false);
     if (board) board.clear();
     else void this.boardOrNull().then((b) => b?.clear());
+  }
+
+  /** The ticket's `Id`; null until the ticket has loaded, when nothing may be sent for it. */
+  private ticketId(): number | null {
+    const id = ticketNumber(this.ticket.Id);
+    return Number.isNaN(id) ? null : id;
   }
 
   private async boardOrNull(): Promise<DrawingBoard | null> {

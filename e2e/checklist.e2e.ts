@@ -138,6 +138,11 @@ describe('checklist tab', () => {
       await page.locator(`${SCREEN} ion-tab-button`, { hasText: 'Anexos' }).click();
       await page.locator('page-ticket-detail-images .checklist-heading', { hasText: 'Anexos do checklist' }).waitFor();
       assert.equal(await page.locator('page-ticket-detail-images .grid.checklist img').count(), 1);
+      // the photo kept on the phone is shown, not a broken tile
+      await page.waitForFunction(() => {
+        const tile = document.querySelector<HTMLImageElement>('page-ticket-detail-images .grid.checklist img');
+        return !!tile && tile.complete && tile.naturalWidth > 0;
+      });
       assert.equal(env().sandbox.recorder.requests.filter((r) => r.path.startsWith('Manutencao/')).length, 0);
 
       // the sync screen lists the four records as pending

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
 import { TicketScreen } from '../../services/ticket/ticket-screen';
 import { TicketService } from '../../services/ticket/ticket.service';
 import type { Ticket } from '../../services/ticket/ticket.types';
+import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { setUpTestApp } from '../../testing/test-app';
+import { TicketDetailPopoverPage } from '../ticket-detail-popover/ticket-detail-popover.page';
+import { recordOverlays } from '../ticket-detail-popover/ticket-detail-popover.testing';
 import { TicketDetailHistoryPage } from './ticket-detail-history.page';
 import { buildTimeline, monthLabel, parseCreationDate } from './ticket-history';
 
@@ -30,6 +33,26 @@ describe('history timeline', () => {
     expect(buildTimeline({ Arquivos: [file(1, '06/01/2026')] } as unknown as Ticket)).toEqual([]);
     expect(parseCreationDate('31/12/2025 23:59:59')).toBe(new Date(2025, 11, 31, 23, 59, 59).getTime());
   });
+
+  it('reads ISO dates and times as well, so a mixed history is still newest first', () => {
+    const ticket = {
+      Historico: [note('antiga', '2026-11-10T08:00:00'), note('nova', '2026-11-12T10:30:00'), note('meio', '11/11/2026 09:00'), note('tarde', '2026-11-12 17:45')],
+      Arquivos: [file(1, '2026-11-12T10:31:00.250')],
+    } as unknown as Ticket;
+    expect(buildTimeline(ticket).map((e) => (e['Descricao'] as string) ?? `file ${e['Codigo']}`)).toEqual(['tarde', 'file 1', 'nova', 'meio', 'antiga']);
+  });
+
+  it.each([
+    ['2026-11-12T10:30:00', new Date(2026, 10, 12, 10, 30, 0).getTime()],
+    ['2026-11-12T10:30', new Date(2026, 10, 12, 10, 30, 0).getTime()],
+    ['2026-11-12', new Date(2026, 10, 12).getTime()],
+    ['2026-11-12T10:30:00.500', new Date(2026, 10, 12, 10, 30, 0, 500).getTime()],
+    ['2026-11-12T10:30:00Z', Date.UTC(2026, 10, 12, 10, 30, 0)],
+    ['2026-11-12T10:30:00-03:00', Date.UTC(2026, 10, 12, 13, 30, 0)],
+    ['12/11/2026 10:30', new Date(2026, 10, 12, 10, 30, 0).getTime()],
+    ['2026-13-40T10:30:00', NaN],
+    ['sem data 2026', NaN],
+  ])('creation date %j is read as %j', (text, at) => expect(parseCreationDate(text)).toBe(at));
 
   it.each([
     [1, 'JAN'],
@@ -113,5 +136,63 @@ describe('TicketDetailHistoryPage', () => {
     const open = vi.spyOn(TestBed.inject(NavService), 'openByName').mockResolvedValue({});
     t.el.querySelector<HTMLImageElement>('.file-picture')!.click();
     expect(open).toHaveBeenCalledWith('ImageModalPage', { imagePath: 'http://pics/9.jpg' }, { as: 'modal' });
+  });
+});
+
+describe('TicketDetailHistoryPage with the action menu', () => {
+  const OPEN_PLAIN = 1009;
+  let sandbox: TestSandbox;
+  beforeAll(async () => (sandbox = await spawnSandbox()));
+  afterAll(() => sandbox.stop());
+  afterEach(() => localStorage.clear());
+
+  async function screenWithMenu() {
+    await sandbox.reset();
+    const user = await sandbox.signIn('admin@dunex.test');
+    localStorage.setItem('user', JSON.stringify(user));
+    setUpTestApp({ sandbox, providers: [{ provide: TicketScreen, useValue: { ticketId: OPEN_PLAIN } }] });
+    const shown = recordOverlays();
+    const tickets = TestBed.inject(TicketService);
+    tickets.loadTicket(OPEN_PLAIN);
+    await vi.waitFor(() => expect(tickets.getTicketVariable().Id).toBe(OPEN_PLAIN));
+    const menu = TestBed.createComponent(TicketDetailPopoverPage);
+    menu.componentRef.setInput('ticket', tickets.getTicketVariable());
+    menu.detectChanges();
+    await menu.whenStable();
+    const openTab = () => {
+      const fixture = TestBed.createComponent(TicketDetailHistoryPage);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      return () => {
+        fixture.detectChanges();
+        return [...el.querySelectorAll('.timeline-row .description')].map((d) => d.textContent);
+      };
+    };
+    return { shown, user, tickets, menu: menu.componentInstance, openTab };
+  }
+
+  it('an observation added before the tab was first opened is at its head once it opens, and only once', async () => {
+    const t = await screenWithMenu();
+    const before = t.tickets.getTicketVariable().Historico?.length ?? 0;
+    await t.menu.addObservationToATicket('Cliente ausente');
+    expect(t.shown.published.map((p) => p.topic)).toContain('history:add');
+    // An observation of another ticket stays out of the held one.
+    await t.tickets.addObservationToATicket(1004, Number(t.user['EmpresaCodigo']), 'Outro ticket');
+    const descriptions = t.openTab();
+    expect(descriptions()[0]).toBe('Cliente ausente');
+    expect(descriptions()).not.toContain('Outro ticket');
+    expect(descriptions().filter((d) => d === 'Cliente ausente')).toHaveLength(1);
+    expect(descriptions()).toHaveLength(before + 1 + (t.tickets.getTicketVariable().Arquivos?.length ?? 0));
+  });
+
+  it('with the tab open, the added observation shows once; the next load has it once, from the server', async () => {
+    const t = await screenWithMenu();
+    const descriptions = t.openTab();
+    await t.menu.addObservationToATicket('Portão trancado');
+    expect(descriptions().filter((d) => d === 'Portão trancado')).toHaveLength(1);
+    expect(descriptions()[0]).toBe('Portão trancado');
+    t.tickets.loadTicket(OPEN_PLAIN);
+    await vi.waitFor(() => expect(t.tickets.getTicketVariable().Id).toBe(OPEN_PLAIN));
+    expect(descriptions().filter((d) => d === 'Portão trancado')).toHaveLength(1);
   });
 });

@@ -12,15 +12,34 @@ export function monthLabel(month: unknown): string {
 }
 
 /**
- * The moment of a "dd/MM/yyyy[ HH:mm[:ss]]" text in milliseconds (local time),
- * read as a date and not as text; NaN when it is not such a text.
+ * The moment of a `CriacaoData` in milliseconds, read as a date and not as
+ * text; NaN when it is no date. The server writes "dd/MM/yyyy[ HH:mm[:ss]]"
+ * in local time; an ISO text ("yyyy-MM-dd[THH:mm[:ss[.fff]]]", local time
+ * unless it names its offset) is read as well.
  */
 export function parseCreationDate(text: unknown): number {
   if (typeof text !== 'string') return NaN;
-  const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[\sT]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text);
-  if (!match) return NaN;
-  const [, day, month, year, hour = '0', minute = '0', second = '0'] = match;
-  return new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)).getTime();
+  const local = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[\sT]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text);
+  if (local) {
+    const [, day, month, year, hour = '0', minute = '0', second = '0'] = local;
+    return new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)).getTime();
+  }
+  return parseIsoDate(text);
+}
+
+function parseIsoDate(text: string): number {
+  const iso = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,3})\d*)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?\s*$/i.exec(text);
+  if (!iso) return NaN;
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '0', zone] = iso;
+  const parts = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), Number(fraction.padEnd(3, '0'))] as const;
+  const probe = new Date(Date.UTC(...parts));
+  const real = probe.getUTCMonth() === parts[1] && probe.getUTCDate() === parts[2] && parts[3] < 24 && parts[4] < 60 && parts[5] < 60;
+  if (!real) return NaN;
+  if (!zone) return new Date(...parts).getTime();
+  if (/^z$/i.test(zone)) return probe.getTime();
+  const [, sign, zoneHours, zoneMinutes] = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
+  const offset = (Number(zoneHours) * 60 + Number(zoneMinutes)) * 60_000;
+  return probe.getTime() - (sign === '+' ? offset : -offset);
 }
 
 /**

@@ -27,12 +27,12 @@ afterEach(() => {
 
 const TICKET = 7001;
 
-async function build(held: Partial<Ticket>, options: { os?: 'Android' | 'iOS' } = {}) {
+async function build(held: Partial<Ticket>, options: { os?: 'Android' | 'iOS'; screenId?: unknown } = {}) {
   await sandbox.reset();
   const user = await sandbox.signIn();
   localStorage.setItem('user', JSON.stringify(user));
   const drawing = new FakeDrawingCanvas();
-  const fakes = setUpTestApp({ sandbox, providers: [{ provide: TicketScreen, useValue: { ticketId: held.Id } }, { provide: DrawingCanvas, useValue: drawing }] });
+  const fakes = setUpTestApp({ sandbox, providers: [{ provide: TicketScreen, useValue: { ticketId: options.screenId ?? held.Id } }, { provide: DrawingCanvas, useValue: drawing }] });
   const downloader = new FakeFileDownloader(fakes.files);
   TestBed.overrideProvider(FileDownloader, { useValue: downloader });
   fakes.appInfo.osValue = options.os ?? 'iOS';
@@ -100,6 +100,32 @@ describe('TicketDetailImagesPage: grid and checklist photos', () => {
     t.render();
     expect(t.codes()).toEqual([]);
     expect(checklistTiles()).toEqual(['http://pics/c9.jpg']);
+  });
+
+  it('a checklist photo kept on the phone shows through its display address, in the tile and in the viewer', async () => {
+    const local = 'file:///data/files/1700000000000.jpg';
+    const checklist = [
+      { Codigo: 2, Pai: 1, Folha: true, Status: 1, ImageUrl: local },
+      { Codigo: 3, Pai: 1, Folha: true, Status: null, ImageUrl: 'http://pics/c3.jpg' },
+      { Codigo: 4, Pai: 1, Folha: true, Status: null, ImageUrl: '' },
+    ];
+    const t = await build({ Id: TICKET, Arquivos: [], TicketCheckListsAcao: checklist as never });
+    await t.fakes.files.write(local, new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await t.fakes.files.write('file:///data/files/later.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    TestBed.inject(EventsService).publish('checklist:addPhoto', local);
+    const tiles = () => {
+      t.render();
+      return [...t.el.querySelectorAll<HTMLImageElement>('.grid.checklist img')];
+    };
+    await vi.waitFor(() => expect(tiles().map((i) => i.getAttribute('src'))).toEqual([`blob:fake/${local}`, 'http://pics/c3.jpg']));
+    const open = vi.spyOn(TestBed.inject(NavService), 'openByName').mockResolvedValue({});
+    tiles()[0].click();
+    expect(open).toHaveBeenLastCalledWith('ImageModalPage', { imagePath: `blob:fake/${local}` }, { as: 'modal' });
+
+    checklist[2]['ImageUrl'] = 'file:///data/files/later.jpg';
+    TestBed.inject(EventsService).publish('checklist:addPhoto', 'file:///data/files/later.jpg');
+    await vi.waitFor(() => expect(tiles().map((i) => i.getAttribute('src'))).toEqual([`blob:fake/${local}`, 'http://pics/c3.jpg', 'blob:fake/file:///data/files/later.jpg']));
+    expect(tiles().some((i) => (i.getAttribute('src') ?? '').startsWith('file:'))).toBe(false);
   });
 
   it('a ticket not loaded yet shows no files and no checklist section', async () => {
@@ -188,6 +214,28 @@ describe('TicketDetailImagesPage: pictures from the camera and the library', () 
     expect(t.alert).toHaveBeenLastCalledWith('Erro', 'Não foi possível adicionar anexo.\nFalha', 'OK');
     expect(t.codes()).toEqual([1]);
     expect(t.dismiss.mock.calls.length).toBe(t.present.mock.calls.length);
+  });
+});
+
+describe('TicketDetailImagesPage: before the ticket has loaded', () => {
+  it('a picture or a drawing is not sent without the ticket\'s Id; once loaded it goes with it', async () => {
+    const t = await build({}, { screenId: TICKET });
+    t.fakes.camera.willReturn('file:///data/cache/early.jpg');
+    await t.page.takePictureFromCamera();
+    expect(t.alert).toHaveBeenLastCalledWith('Erro', 'Não foi possível adicionar anexo.', 'OK');
+    await t.page.createSignature();
+    t.board.draw();
+    await t.page.saveCanvasAsImage();
+    expect(t.alert).toHaveBeenLastCalledWith('Erro', 'Não foi possível adicionar imagem.', 'OK');
+    expect(await sandbox.requests('Sessao2/AdicionarImagem')).toHaveLength(0);
+    expect(t.dismiss.mock.calls.length).toBe(t.present.mock.calls.length);
+
+    TestBed.inject(EventsService).publish('ticket:load', { Id: TICKET, Arquivos: [] });
+    await t.page.saveCanvasAsImage();
+    t.fakes.camera.willReturn('file:///data/cache/later.jpg');
+    await t.page.takePictureFromCamera();
+    const posts = await sandbox.requests('Sessao2/AdicionarImagem');
+    expect(posts.map((p) => (p.body as Record<string, string>)['manutencaoid'])).toEqual([String(TICKET), String(TICKET)]);
   });
 });
 

@@ -17,7 +17,7 @@ import { CameraService } from '../../services/camera/camera.service';
 import { EventsService } from '../../services/events/events.service';
 import { FileService } from '../../services/files/file.service';
 import { NavService } from '../../services/nav/nav.service';
-import { CHECKLIST_ADD_PHOTO, isScreenTicket, TICKET_LOAD, TicketScreen } from '../../services/ticket/ticket-screen';
+import { CHECKLIST_ADD_PHOTO, isScreenTicket, TICKET_LOAD, ticketNumber, TicketScreen } from '../../services/ticket/ticket-screen';
 import { TicketService } from '../../services/ticket/ticket.service';
 import type { ChecklistAction, Ticket, TicketAttachment } from '../../services/ticket/ticket.types';
 import { ActionSheetService } from '../../services/ui/action-sheet.service';
@@ -73,6 +73,8 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   readonly files = signal<TicketAttachment[]>([]);
   checklist: ChecklistAction[] = [];
   readonly checklistFiles = signal<ChecklistAction[]>([]);
+  /** Display addresses of the checklist photos kept on the phone, by their stored path. */
+  private readonly phonePhotos = signal<ReadonlyMap<string, string>>(new Map());
   /** The last picture taken or chosen, and the name of its copy in the data directory. */
   photo: string | null = null;
   lastImage: string | null = null;
@@ -92,7 +94,7 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
       this.events.subscribe(TICKET_LOAD, (ticket: Ticket) => {
         if (ticket && isScreenTicket(this.screen, ticket.Id)) this.take(ticket);
       }),
-      this.events.subscribe(CHECKLIST_ADD_PHOTO, () => this.checklistFiles.set(checklistPhotos(this.checklist))),
+      this.events.subscribe(CHECKLIST_ADD_PHOTO, () => this.showChecklistPhotos()),
     );
     const held = this.ticketService.getTicketVariable();
     if (held && isScreenTicket(this.screen, held.Id)) this.take(held);
@@ -118,7 +120,31 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
     this.ticket = ticket;
     this.files.set(Array.isArray(ticket.Arquivos) ? ticket.Arquivos : []);
     this.checklist = Array.isArray(ticket.TicketCheckListsAcao) ? ticket.TicketCheckListsAcao : [];
-    this.checklistFiles.set(checklistPhotos(this.checklist));
+    this.showChecklistPhotos();
+  }
+
+  /**
+   * Rebuilds the checklist photos. A photo taken on this phone is stored by its
+   * file path, which a picture element cannot load: it is shown through the
+   * file system's display address once that is known. One that cannot be
+   * shown is asked again at the next rebuild.
+   */
+  private showChecklistPhotos(): void {
+    const photos = checklistPhotos(this.checklist);
+    this.checklistFiles.set(photos);
+    for (const address of new Set(photos.map((entry) => String(entry['ImageUrl'])))) {
+      if (!isPhoneFile(address)) continue;
+      const known = this.phonePhotos().get(address);
+      if (known !== undefined && known !== address) continue;
+      const keep = (shown: string) => this.phonePhotos.update((map) => new Map(map).set(address, shown));
+      this.fileSystem.displayUrl(address).then(keep, () => keep(address));
+    }
+  }
+
+  /** The address a checklist tile shows; none while a phone file's display address is not known yet. */
+  checklistPicture(address: unknown): string | null {
+    const text = this.text(address);
+    return isPhoneFile(text) ? (this.phonePhotos().get(text) ?? null) : text;
   }
 
   // ---- pictures from the camera or the library --------------------------------------------------
@@ -189,12 +215,17 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   }
 
   private async addPhotoToATicket(name: string): Promise<void> {
+    const id = this.ticketId();
+    if (id === null) {
+      await this.alerts.create('Erro', ADD_ATTACHMENT_FAILED, 'OK');
+      return;
+    }
     void this.loading.present('Salvando anexo...');
     try {
       const result = await this.ticketService.addPhotoToATicket(
         Number(this.user.EmpresaCodigo),
         Number(this.user.Usuario),
-        Number(this.ticket.Id),
+        id,
         this.fileService.pathForImage(name),
         name,
       );
@@ -248,13 +279,18 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   async saveCanvasAsImage(): Promise<void> {
     const board = await this.boardOrNull();
     if (!board) return;
+    const id = this.ticketId();
+    if (id === null) {
+      await this.alerts.create('Erro', ADD_DRAWING_FAILED, 'OK');
+      return;
+    }
     const base64 = base64OfDataUrl(board.toPngDataUrl());
     void this.loading.present('Salvando imagem...');
     try {
       const list = await this.ticketService.addPhotoToATicketBase64(
         Number(this.user.EmpresaCodigo),
         Number(this.user.Usuario),
-        Number(this.ticket.Id),
+        id,
         base64,
       );
       await this.loading.dismiss();
@@ -271,6 +307,12 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
     this.photoToEdit.set(false);
     if (board) board.clear();
     else void this.boardOrNull().then((b) => b?.clear());
+  }
+
+  /** The ticket's `Id`; null until the ticket has loaded, when nothing may be sent for it. */
+  private ticketId(): number | null {
+    const id = ticketNumber(this.ticket.Id);
+    return Number.isNaN(id) ? null : id;
   }
 
   private async boardOrNull(): Promise<DrawingBoard | null> {
@@ -322,6 +364,11 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
  */
 function closeFab(fab?: IonFab): void {
   if (fab) setTimeout(() => void fab.close());
+}
+
+/** A path on the phone's file system, as the checklist keeps a photo taken here. */
+function isPhoneFile(address: string): boolean {
+  return /^file:/i.test(address);
 }
 
 function failureOf(error: unknown): string {

@@ -18,11 +18,11 @@ afterEach(() => {
   localStorage.clear();
 });
 
-async function build(held: Partial<Ticket>) {
+async function build(held: Partial<Ticket>, screenId: unknown = held.Id) {
   await sandbox.reset();
   const user = await sandbox.signIn();
   localStorage.setItem('user', JSON.stringify(user));
-  setUpTestApp({ sandbox, providers: [{ provide: TicketScreen, useValue: { ticketId: held.Id } }] });
+  setUpTestApp({ sandbox, providers: [{ provide: TicketScreen, useValue: { ticketId: screenId } }] });
   TestBed.inject(TicketService).ticket = held as Ticket;
   vi.spyOn(TestBed.inject(LoadingService), 'present').mockResolvedValue();
   vi.spyOn(TestBed.inject(LoadingService), 'dismiss').mockResolvedValue(true);
@@ -84,6 +84,21 @@ describe('TicketDetailQuotePage', () => {
     ]);
     expect(t.cards()).toHaveLength(1);
     expect(list).toHaveLength(1);
+  });
+
+  it('before its ticket has loaded nothing is sent: "Erro" shows; once loaded the quote goes with the ticket\'s Id', async () => {
+    const t = await build({}, 1001);
+    await sandbox.fault({ path: 'Solicitacao/CriarSolicitacao', status: 200, body: { Status: 'OK' } });
+    await t.page.createQuote('Tinta');
+    expect(await sandbox.requests('Solicitacao/CriarSolicitacao')).toHaveLength(0);
+    expect(t.alert.mock.calls).toEqual([['Erro', 'Não foi possível criar a cotação.', 'OK']]);
+    t.fixture.detectChanges();
+    expect(t.cards()).toEqual([]);
+
+    t.events.publish('ticket:load', { Id: 1001, Cotacoes: [] });
+    await t.page.createQuote('Tinta');
+    const posted = await sandbox.requests('Solicitacao/CriarSolicitacao');
+    expect(posted.map((r) => (r.body as Record<string, unknown>)['manutencaoid'])).toEqual([1001]);
   });
 
   it('a reload of its ticket replaces the list; another screen\'s ticket does not', async () => {

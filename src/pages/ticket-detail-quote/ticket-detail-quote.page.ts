@@ -9,7 +9,7 @@ import { TextStore } from '../../platform/storage/text-store';
 import { ApiError } from '../../services/api/api.service';
 import type { UserRecord } from '../../services/auth/user-record';
 import { EventsService } from '../../services/events/events.service';
-import { isScreenTicket, TICKET_LOAD, TicketScreen } from '../../services/ticket/ticket-screen';
+import { isScreenTicket, TICKET_LOAD, ticketNumber, TicketScreen } from '../../services/ticket/ticket-screen';
 import { TicketService } from '../../services/ticket/ticket.service';
 import type { Quote, Ticket } from '../../services/ticket/ticket.types';
 import { AlertService } from '../../services/ui/alert.service';
@@ -108,9 +108,15 @@ export class TicketDetailQuotePage implements OnInit, OnDestroy {
   }
 
   async createQuote(text: string): Promise<void> {
+    // Nothing is asked of the server for a ticket that has not loaded yet.
+    const id = ticketNumber(this.ticket.Id);
+    if (Number.isNaN(id)) {
+      await this.alerts.create('Erro', QUOTE_FAILED_TEXT, 'OK');
+      return;
+    }
     void this.loading.present('Criando cotação...');
     try {
-      await this.ticketService.createQuote(Number(this.ticket.Id), Number(this.user.EmpresaCodigo), text);
+      await this.ticketService.createQuote(id, Number(this.user.EmpresaCodigo), text);
     } catch (error) {
       await this.loading.dismiss();
       const message = error instanceof ApiError ? error.exceptionMessage : undefined;

@@ -8,6 +8,7 @@ import { FileUploader, UploadError, UploadOptions, UploadResult } from '../../pl
 import { ApiError, ApiService, QueryParams, RawReply } from '../api/api.service';
 import { EventsService } from '../events/events.service';
 import { SENT_AT } from '../queue/queue-records';
+import { sameTicket } from './ticket-screen';
 import {
   ChecklistAction,
   ExecutorAnswer,
@@ -470,13 +471,21 @@ export class TicketService extends ApiService {
 
   // ---- additions to a ticket ------------------------------------------------------
 
-  addObservationToATicket(id: number, companyCode: number, text: string): Promise<TicketHistoryEntry> {
-    return this.postBoth<TicketHistoryEntry>(this.ENDPOINTS.addObservationToATicket, {
+  /**
+   * Adds an observation. The recorded entry also goes to the head of the held
+   * ticket's `Historico` when the held ticket is that one, so a history tab
+   * built after the addition shows it as well as one that was already open.
+   */
+  async addObservationToATicket(id: number, companyCode: number, text: string): Promise<TicketHistoryEntry> {
+    const entry = await this.postBoth<TicketHistoryEntry>(this.ENDPOINTS.addObservationToATicket, {
       empresaid: companyCode,
       usuarioid: this.getUser().Usuario,
       descricao: text,
       manutencaoid: id,
     });
+    const held = this.ticket;
+    if (entry && typeof entry === 'object' && sameTicket(held.Id, id)) held.Historico = [entry, ...(Array.isArray(held.Historico) ? held.Historico : [])];
+    return entry;
   }
 
   createQuote(id: number, companyCode: number, text: string): Promise<unknown> {

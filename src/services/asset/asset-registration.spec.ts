@@ -4,6 +4,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
+import { DepartmentService } from '../department/department.service';
 import { EventsService } from '../events/events.service';
 import { QueueUploader } from '../network/queue-uploader';
 import { clearQueues } from '../queue/queue-fixtures';
@@ -237,6 +238,12 @@ describe('asset registration (sandbox)', () => {
       ]);
       const assets = await service();
       expect(await plain(assets, '900')).toEqual({ Status: 'OK' });
+      // The refresh runs on after the answer.
+      await vi.waitFor(() =>
+        expect(
+          text.getJson<any[]>('departments', [])!.find((d) => d.Codigo === 1002)?.TotalBens,
+        ).toBe(4),
+      );
       const refreshes = await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa');
       expect(refreshes.map((r) => r.queryPairs)).toEqual([
         [
@@ -244,9 +251,6 @@ describe('asset registration (sandbox)', () => {
           ['ehauditoria', 'false'],
         ],
       ]);
-      expect(text.getJson<any[]>('departments', [])!.find((d) => d.Codigo === 1002).TotalBens).toBe(
-        4,
-      );
       expect(await store.get('departments')).toEqual([
         { Codigo: 1002, Nome: 'Recepção', Pai: 1001, Folha: true, TotalBens: 3 },
       ]);
@@ -263,11 +267,33 @@ describe('asset registration (sandbox)', () => {
       expect(await queue()).toBeNull();
     });
 
+    it('"OK" answers at once while the refresh of the areas is still running, with or without a picture', async () => {
+      await fakes.files.write('file:///data/m.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+      const assets = await service();
+      const refresh = vi
+        .spyOn(TestBed.inject(DepartmentService), 'updateDepartments')
+        .mockReturnValue(new Promise<void>(() => undefined)); // a refresh that never ends
+      const answered = <T>(call: Promise<T>) =>
+        Promise.race([
+          call,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no answer while the refresh runs')), 2000),
+          ),
+        ]);
+      expect(await answered(plain(assets, '930'))).toEqual({ Status: 'OK' });
+      const result = (await answered(withPhoto(assets, '931'))) as { response: string };
+      expect(JSON.parse(result.response)).toEqual({ Status: 'OK' });
+      expect(refresh).toHaveBeenCalledTimes(2);
+    });
+
     it('with a picture: uploaded with its fields; a reply that is not JSON fails and refreshes nothing', async () => {
       await fakes.files.write('file:///data/m.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
       const assets = await service();
       const result = (await withPhoto(assets, '910', 2)) as { response: string };
       expect(JSON.parse(result.response)).toEqual({ Status: 'OK' });
+      await vi.waitFor(async () =>
+        expect(await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa')).toHaveLength(1),
+      );
       const [upload] = await sandbox.requests('Bem/AdicionarBemComImagem2');
       expect(upload.zavelo).toBe(admin['Chave']);
       expect(upload.files).toEqual([{ field: 'file', name: 'm.jpg', size: 4, type: 'image/jpeg' }]);

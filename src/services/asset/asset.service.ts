@@ -333,7 +333,7 @@ export class AssetService extends ApiService {
       );
     }
     const reply = await this.post<AssetStatusReply>(url, params, { params: params as QueryParams });
-    if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
+    if (reply && reply.Status === 'OK') this.refreshDepartments();
     return reply;
   }
 
@@ -400,7 +400,7 @@ export class AssetService extends ApiService {
       headers: this.zaveloHeader(),
     });
     const reply = JSON.parse(result.response) as AssetStatusReply; // a reply that is not JSON fails the call
-    if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
+    if (reply && reply.Status === 'OK') this.refreshDepartments();
     return result;
   }
 
@@ -465,6 +465,13 @@ export class AssetService extends ApiService {
       const last = first + BigInt(Math.max(0, Math.floor(Number(record.replicationNumber) || 0)));
       return start <= last && first <= start + extra;
     });
+  }
+
+  /** After a registration: the area tree is read again in the background; the caller does not wait for it. */
+  private refreshDepartments(): void {
+    this.departments
+      .updateDepartments()
+      .catch((error: unknown) => console.error('areas not refreshed', error));
   }
 
   protected isConnected(): boolean {

@@ -102,6 +102,25 @@ describe('assets', () => {
       const form = visible(page, 'page-asset-new-page-form');
       await form.locator('.address', { hasText: 'São Paulo > Almoxarifado' }).waitFor();
       await form.locator('ion-input.patrimony input').fill('5000');
+      // The description waits for a type: a tap on it says so (a tap where the field is, as a finger gives it).
+      const description = form.locator('.autocomplete-input');
+      assert.equal(await description.isDisabled(), true);
+      // Once the page's opening transition has ended, a tap on the field's middle lands in the field.
+      await page.waitForFunction(
+        (input) =>
+          document
+            .elementFromPoint(
+              input.getBoundingClientRect().x + input.getBoundingClientRect().width / 2,
+              input.getBoundingClientRect().y + input.getBoundingClientRect().height / 2,
+            )
+            ?.closest('app-autocomplete') === input.closest('app-autocomplete'),
+        await description.elementHandle(),
+      );
+      const box = (await description.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.locator('ion-alert', { hasText: 'Selecione um tipo de bem' }).waitFor();
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
       await form.locator('ion-select.asset-type').click();
       await page.locator('ion-alert button', { hasText: 'Cadeira' }).click();
       await page.locator('ion-alert button', { hasText: 'OK' }).click();

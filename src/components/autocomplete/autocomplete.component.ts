@@ -10,18 +10,20 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
   selector: 'app-autocomplete',
   template: `
     <div class="autocomplete" [class.disabled]="disabled()">
-      <input
-        type="text"
-        class="autocomplete-input"
-        autocomplete="off"
-        [attr.aria-label]="ariaLabel() || placeholder()"
-        [placeholder]="placeholder()"
-        [disabled]="disabled()"
-        [value]="text()"
-        (input)="onInput($any($event.target).value)"
-        (click)="inputTap.emit()"
-        (keydown.escape)="close()"
-      />
+      <!-- A browser sends no click to a disabled input: the tap is taken by the box around it. -->
+      <div class="autocomplete-field" (click)="inputTap.emit()">
+        <input
+          type="text"
+          class="autocomplete-input"
+          autocomplete="off"
+          [attr.aria-label]="ariaLabel() || placeholder()"
+          [placeholder]="placeholder()"
+          [disabled]="disabled()"
+          [value]="text()"
+          (input)="onInput($any($event.target).value)"
+          (keydown.escape)="close()"
+        />
+      </div>
       @if (suggestions().length) {
         <ul class="autocomplete-list" role="listbox">
           @for (item of suggestions(); track $index) {
@@ -56,6 +58,7 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
     }
     .autocomplete-input:disabled {
       opacity: 0.5;
+      pointer-events: none;
     }
     .autocomplete-list {
       position: absolute;

@@ -95,12 +95,11 @@ export class AssetDetailInfoPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    let first = true;
     this.releases.push(
+      // The asset may have arrived before this tab was made: the one taken now is announced too.
       followScreenAsset(this.events, this.assetService, this.assetId(), (asset) => {
         this.asset.set(asset);
-        if (!first) this.announceDepartment(asset);
-        first = false;
+        if (asset.Id !== undefined && asset.Id !== null) this.announceDepartment(asset);
       }),
       this.events.subscribe('asset:activated', (data: AssetActivated | undefined) => {
         const asset = this.asset();
@@ -116,7 +115,7 @@ export class AssetDetailInfoPage implements OnInit, OnDestroy {
     this.releases.forEach((release) => release());
   }
 
-  /** Each loaded asset tells the list where it stands now. */
+  /** Each asset the tab takes tells the list where it stands now. */
   private announceDepartment(asset: Asset): void {
     const change: AssetDepartmentChange = {
       assetId: asset.Id,

@@ -16,6 +16,7 @@ import { Fakes, setUpTestApp } from '../../testing/test-app';
 import { AssetDetailHistoryPage } from '../asset-detail-history/asset-detail-history.page';
 import { AssetDetailImagesPage } from '../asset-detail-images/asset-detail-images.page';
 import { AssetDetailInfoPage, showsPicture } from '../asset-detail-info/asset-detail-info.page';
+import { AssetListPage } from '../asset-list/asset-list.page';
 import { AssetDetailPopoverPage } from '../asset-detail-popover/asset-detail-popover.page';
 import { AssetDetailPage } from './asset-detail.page';
 
@@ -170,6 +171,28 @@ describe('asset screen and its tabs (sandbox)', () => {
       events.publish('asset:activated', { Status: 'Ativo', activatedBy: 'Ana Administradora Souza', Id: '18' });
       tab.detectChanges();
       expect([text(tab, '.status'), text(tab, '.ativado-por')]).toEqual(['Ativo', 'Ana Administradora Souza']);
+    });
+
+    describe('a transfer reaches the asset list whatever the order of the replies', () => {
+      it.each([
+        ['the asset arrives before the tab exists', true],
+        ['the tab exists before the asset arrives', false],
+      ])('%s', async (_case, replyFirst) => {
+        const list = TestBed.createComponent(AssetListPage);
+        list.detectChanges();
+        await vi.waitFor(() => expect(list.componentInstance.assets().some((a) => a.Id === 18)).toBe(true));
+        const card = () => list.componentInstance.assets().find((a) => a.Id === 18);
+        expect(card()?.AmbienteCodigo).toBe(1002);
+        await TestBed.inject(AssetService).changeDepartment(1003, 18);
+
+        if (replyFirst) await loaded(18);
+        const tab = create(AssetDetailInfoPage, { assetId: 18 });
+        if (!replyFirst) await loaded(18);
+        tab.detectChanges();
+        expect(text(tab, '.ambiente')).toBe('Bloco A > Térreo > Copa');
+        expect(card()).toMatchObject({ AmbienteCodigo: 1003, Ambiente: 'Bloco A > Térreo > Copa' });
+        list.destroy();
+      });
     });
 
     it('no ticket permission: no new-ticket button', async () => {

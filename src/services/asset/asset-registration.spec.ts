@@ -4,6 +4,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
+import { DepartmentService } from '../department/department.service';
 import { EventsService } from '../events/events.service';
 import { QueueUploader } from '../network/queue-uploader';
 import { clearQueues } from '../queue/queue-fixtures';
@@ -213,20 +214,70 @@ describe('asset registration (sandbox)', () => {
       expect(assets.assetExistsInStorage('300')).toBe(false);
     });
 
-    it('a write that takes 5 s answers "OK" when it ends, not before', async () => {
-      const assets = await service();
+    /** An append of the store held until `finish` is called (or never). */
+    const heldWrites = () => {
       const original = store.append.bind(store);
-      vi.spyOn(store, 'append').mockImplementationOnce((key, ...items) =>
-        new Promise((resolve) => setTimeout(resolve, 5000)).then(() => original(key, ...items)),
+      const held: Array<{ ok: () => Promise<unknown>; fail: () => void }> = [];
+      vi.spyOn(store, 'append').mockImplementation(
+        (key, ...items) =>
+          new Promise((resolve, reject) =>
+            held.push({
+              ok: () => original(key, ...items).then(resolve),
+              fail: () => reject(new Error('quota')),
+            }),
+          ) as never,
       );
+      return held;
+    };
+
+    it('the answer comes at 3500 ms whatever the write does by then', async () => {
+      const assets = await service();
+      const held = heldWrites();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const reply = await settle(plain(assets, '400'));
+      // Ended well, failed, or still running at 3500 ms (a write that never ends).
+      const stored = await settle(plain(assets, '400'));
+      const failed = await settle(plain(assets, '401'));
+      const running = await settle(plain(assets, '402'));
+      await held[0].ok();
+      held[1].fail();
+      await vi.advanceTimersByTimeAsync(3499);
+      expect([stored(), failed(), running()]).toEqual([undefined, undefined, undefined]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stored()).toEqual({ response: '{"Status":"OK"}' });
+      expect(JSON.parse(failed()!.response)).toEqual({
+        Status: 'NOK',
+        Mensagem: 'Não foi possível salvar o bem no armazenamento interno',
+      });
+      expect(JSON.parse(running()!.response)).toEqual({
+        Status: 'OK',
+        Mensagem: 'Não foi possível salvar o bem no armazenamento interno',
+      });
+      expect(['400', '401', '402'].map((n) => assets.assetExistsInStorage(n))).toEqual([
+        true,
+        false,
+        true,
+      ]);
+    });
+
+    it('a write still running at the answer: stored when it ends, or else with the next registration', async () => {
+      const assets = await service();
+      const held = heldWrites();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const late = await settle(plain(assets, '410'));
+      const failing = await settle(plain(assets, '411'));
       await vi.advanceTimersByTimeAsync(3500);
-      expect(reply()).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1500);
-      vi.useRealTimers();
-      await vi.waitFor(() => expect(reply()).toEqual({ response: '{"Status":"OK"}' }));
-      expect((await queue())!.map((r) => r.params['patrimonio'])).toEqual(['400']);
+      expect([late(), failing()].map((r) => JSON.parse(r!.response).Status)).toEqual(['OK', 'OK']);
+      await held[0].ok();
+      held[1].fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect((await queue())!.map((r) => r.params['patrimonio'])).toEqual(['410']);
+      expect(assets.assetExistsInStorage('411')).toBe(true);
+
+      const next = await settle(plain(assets, '412'));
+      await held[2].ok();
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(next()).toEqual({ response: '{"Status":"OK"}' });
+      expect((await queue())!.map((r) => r.params['patrimonio'])).toEqual(['410', '411', '412']);
     });
   });
 
@@ -237,6 +288,12 @@ describe('asset registration (sandbox)', () => {
       ]);
       const assets = await service();
       expect(await plain(assets, '900')).toEqual({ Status: 'OK' });
+      // The refresh runs on after the answer.
+      await vi.waitFor(() =>
+        expect(
+          text.getJson<any[]>('departments', [])!.find((d) => d.Codigo === 1002)?.TotalBens,
+        ).toBe(4),
+      );
       const refreshes = await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa');
       expect(refreshes.map((r) => r.queryPairs)).toEqual([
         [
@@ -244,9 +301,6 @@ describe('asset registration (sandbox)', () => {
           ['ehauditoria', 'false'],
         ],
       ]);
-      expect(text.getJson<any[]>('departments', [])!.find((d) => d.Codigo === 1002).TotalBens).toBe(
-        4,
-      );
       expect(await store.get('departments')).toEqual([
         { Codigo: 1002, Nome: 'Recepção', Pai: 1001, Folha: true, TotalBens: 3 },
       ]);
@@ -263,11 +317,33 @@ describe('asset registration (sandbox)', () => {
       expect(await queue()).toBeNull();
     });
 
+    it('"OK" answers at once while the refresh of the areas is still running, with or without a picture', async () => {
+      await fakes.files.write('file:///data/m.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+      const assets = await service();
+      const refresh = vi
+        .spyOn(TestBed.inject(DepartmentService), 'updateDepartments')
+        .mockReturnValue(new Promise<void>(() => undefined)); // a refresh that never ends
+      const answered = <T>(call: Promise<T>) =>
+        Promise.race([
+          call,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no answer while the refresh runs')), 2000),
+          ),
+        ]);
+      expect(await answered(plain(assets, '930'))).toEqual({ Status: 'OK' });
+      const result = (await answered(withPhoto(assets, '931'))) as { response: string };
+      expect(JSON.parse(result.response)).toEqual({ Status: 'OK' });
+      expect(refresh).toHaveBeenCalledTimes(2);
+    });
+
     it('with a picture: uploaded with its fields; a reply that is not JSON fails and refreshes nothing', async () => {
       await fakes.files.write('file:///data/m.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
       const assets = await service();
       const result = (await withPhoto(assets, '910', 2)) as { response: string };
       expect(JSON.parse(result.response)).toEqual({ Status: 'OK' });
+      await vi.waitFor(async () =>
+        expect(await sandbox.requests('Ambientes2/GetAmbientesPorEmpresa')).toHaveLength(1),
+      );
       const [upload] = await sandbox.requests('Bem/AdicionarBemComImagem2');
       expect(upload.zavelo).toBe(admin['Chave']);
       expect(upload.files).toEqual([{ field: 'file', name: 'm.jpg', size: 4, type: 'image/jpeg' }]);

@@ -52,6 +52,8 @@ export class AssetService extends ApiService {
    * It answers `assetExistsInStorage`; the store itself is only ever appended to.
    */
   protected assets2submit: OfflineAssetCreation[] = [];
+  /** Registrations answered while their write ran, whose write then failed: stored with the next one. */
+  private unstored: OfflineAssetCreation[] = [];
 
   constructor() {
     super();
@@ -333,7 +335,7 @@ export class AssetService extends ApiService {
       );
     }
     const reply = await this.post<AssetStatusReply>(url, params, { params: params as QueryParams });
-    if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
+    if (reply && reply.Status === 'OK') this.refreshDepartments();
     return reply;
   }
 
@@ -400,15 +402,17 @@ export class AssetService extends ApiService {
       headers: this.zaveloHeader(),
     });
     const reply = JSON.parse(result.response) as AssetStatusReply; // a reply that is not JSON fails the call
-    if (reply && reply.Status === 'OK') await this.departments.updateDepartments();
+    if (reply && reply.Status === 'OK') this.refreshDepartments();
     return result;
   }
 
   /**
-   * Queues one registration. The reply comes 3500 ms after the call, or when a
-   * slower write ends: "OK" once the record is stored; when the write fails,
-   * "NOK" with a message, and the record is forgotten (the phone does not hold it).
-   * The record is appended to the stored queue, never written over it, so
+   * Queues one registration and answers 3500 ms after the call, never later:
+   * "OK" when the record is stored by then; "NOK" with a message when the write
+   * failed by then, and the record is forgotten (the phone does not hold it);
+   * "OK" with that message when the write still runs. A record whose write
+   * fails after the answer stays counted and goes with the next registration's
+   * write. Records are appended to the stored queue, never written over it, so
    * records queued meanwhile (or by an upload pass) stay as they are.
    */
   async saveAssetsInStorage(
@@ -431,20 +435,30 @@ export class AssetService extends ApiService {
       replicationNumber: replicationNumber ?? null,
     };
     this.assets2submit.push(record);
-    const written = this.keyValue.append(QUEUE_KEYS.assetsToSubmit, structuredClone(record)).then(
-      () => true,
-      (error: unknown) => {
-        console.error('asset registration not stored', error);
-        return false;
-      },
-    );
-    const [stored] = await Promise.all([
-      written,
-      new Promise((resolve) => setTimeout(resolve, OFFLINE_REPLY_MS)),
-    ]);
-    if (stored) return { response: JSON.stringify({ Status: 'OK' }) };
-    this.assets2submit = this.assets2submit.filter((entry) => entry !== record);
-    return { response: JSON.stringify({ Status: 'NOK', Mensagem: NOT_STORED_TEXT }) };
+    const carried = this.unstored;
+    this.unstored = [];
+    const write: { outcome: 'running' | 'stored' | 'failed' } = { outcome: 'running' };
+    let answered = false;
+    this.keyValue
+      .append(QUEUE_KEYS.assetsToSubmit, ...[...carried, record].map((r) => structuredClone(r)))
+      .then(
+        () => {
+          write.outcome = 'stored';
+        },
+        (error: unknown) => {
+          console.error('asset registration not stored', error);
+          write.outcome = 'failed';
+          this.unstored.unshift(...carried);
+          if (answered) this.unstored.push(record);
+          else this.assets2submit = this.assets2submit.filter((entry) => entry !== record);
+        },
+      );
+    await new Promise((resolve) => setTimeout(resolve, OFFLINE_REPLY_MS));
+    answered = true;
+    if (write.outcome === 'stored') return { response: JSON.stringify({ Status: 'OK' }) };
+    if (write.outcome === 'failed')
+      return { response: JSON.stringify({ Status: 'NOK', Mensagem: NOT_STORED_TEXT }) };
+    return { response: JSON.stringify({ Status: 'OK', Mensagem: NOT_STORED_TEXT }) };
   }
 
   /**
@@ -465,6 +479,13 @@ export class AssetService extends ApiService {
       const last = first + BigInt(Math.max(0, Math.floor(Number(record.replicationNumber) || 0)));
       return start <= last && first <= start + extra;
     });
+  }
+
+  /** After a registration: the area tree is read again in the background; the caller does not wait for it. */
+  private refreshDepartments(): void {
+    this.departments
+      .updateDepartments()
+      .catch((error: unknown) => console.error('areas not refreshed', error));
   }
 
   protected isConnected(): boolean {

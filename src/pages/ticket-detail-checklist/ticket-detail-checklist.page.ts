@@ -12,12 +12,13 @@ import { TextStore } from '../../platform/storage/text-store';
 import { describeFailure } from '../../services/api/api.service';
 import type { UserRecord } from '../../services/auth/user-record';
 import { ChecklistService, isRefusal, refusalMessage } from '../../services/checklist/checklist.service';
-import type {
-  Checklist,
-  ChecklistAction,
-  ChecklistMaintenanceEvent,
-  ChecklistValidationEvent,
-  ValidateChecklistEvent,
+import {
+  CHECKLIST_MAINTENANCE,
+  type Checklist,
+  type ChecklistAction,
+  type ChecklistMaintenanceEvent,
+  type ChecklistValidationEvent,
+  type ValidateChecklistEvent,
 } from '../../services/checklist/checklist.types';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
@@ -115,7 +116,7 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
       this.events.subscribe(TICKET_LOAD, (ticket: Ticket) => this.onTicketLoad(ticket)),
       this.events.subscribe(TICKET_LOAD_CHECKLISTS, (data: TicketChecklistsHandOver) => this.onLoadChecklists(data)),
       this.events.subscribe('ticket:validateChecklist', (data: ValidateChecklistEvent) => this.onValidateChecklist(data)),
-      this.events.subscribe('ticketchecklist:mananutencao', (data: ChecklistMaintenanceEvent) => this.onMaintenance(data)),
+      this.events.subscribe(CHECKLIST_MAINTENANCE, (data: ChecklistMaintenanceEvent) => this.onMaintenance(data)),
     );
   }
 

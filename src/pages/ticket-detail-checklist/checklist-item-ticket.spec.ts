@@ -2,11 +2,13 @@
 import { Type } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormStack, leaveForm } from '../../components/ticket-form/ticket-form.exit';
-import { group, item, makeTicket, PageSetUp, setUpPage } from './ticket-detail-checklist.testing';
+import { expectNoAppErrors, group, item, makeTicket, PageSetUp, setUpPage } from './ticket-detail-checklist.testing';
 
 afterEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
+  // a page that reported an error (NG0100 among them) fails its test
+  expectNoAppErrors();
 });
 
 class TicketDetailPage {}

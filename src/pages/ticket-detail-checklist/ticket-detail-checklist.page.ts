@@ -95,6 +95,12 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   checklist: ChecklistAction[] = [];
   checklistLength = 0;
   checklistProgress = '0%';
+  /**
+   * The group cards' progress as this level last counted it. The entries are
+   * shared with the other open levels, which count them when an answer is
+   * given there; a level shows its own count, taken again when it shows.
+   */
+  groupProgress = new Map<ChecklistAction, string>();
   checklistTitle = '';
   address = '';
   checklistTypeEvaluation = false;
@@ -154,6 +160,7 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   filter(parent: number): void {
     const source = this.source();
     this.checklistsAcao = parent === 0 ? firstLevel(source) : childrenOf(source, parent);
+    this.takeGroupProgress();
     this.changed();
   }
 
@@ -167,7 +174,12 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
     this.checklistProgress = calculateProgress(list);
     this.checklist = list;
     this.checklistLength = list.length;
+    this.takeGroupProgress();
     this.changed();
+  }
+
+  private takeGroupProgress(): void {
+    this.groupProgress = new Map(this.checklistsAcao.filter((entry) => !isItem(entry)).map((entry) => [entry, String(entry.Progresso ?? '')]));
   }
 
   /** The ticket's own entries when it holds a list, else the offline list. */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seedTickets } from '../sandbox/data/tickets';
+import { findTicket as storedTicket } from '../sandbox/routes/tickets';
 import { E2EEnv, goOffline, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** An open ticket of company 1 whose checklist has two answered and three open items. */
@@ -203,6 +204,54 @@ describe('checklist tab', () => {
       await findTicket(page, TICKET);
       await card(page, TICKET).first().getByText('Executado', { exact: true }).waitFor();
       await screenshot(page, 'checklist-executed');
+    });
+    await context.close();
+  });
+
+  it('a very long unbroken question and observation wrap inside the item card; the observation dialog stays on screen', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'checklist-long-texts', async () => {
+      const question = 'VerificarEstanqueidadeDoRegistroGeral'.repeat(120);
+      // long enough to run far past the screen's width; a text taller than the screen is the alert's own matter
+      const observation = 'VazamentoNoRegistro'.repeat(20);
+      const entry = storedTicket(env().sandbox.state, TICKET)!.TicketCheckListsAcao.find((e) => e['Codigo'] === openItems[0]['Codigo'])!;
+      Object.assign(entry, { Descricao: question, Observacao: observation });
+      await startSignedIn(env(), context, 'admin@dunex.test');
+      await page.goto(env().appUrl + '/');
+      await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
+      await page.locator(`${LIST} ticket-card`).first().waitFor();
+      await settled(page);
+      await findTicket(page, TICKET);
+      await card(page, TICKET).locator('button[data-button="execute"]').click();
+      await alertButton(page, 'Ir para Checklist');
+      await page.locator(`${TAB} .group-card`, { hasText: 'Execução' }).click();
+      const row = itemCard(page, question);
+      await row.waitFor();
+
+      const width = await page.evaluate(() => window.innerWidth);
+      const reach = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(reach <= width + 1, `the screen does not scroll sideways (${reach} > ${width})`);
+      const inner = await page.locator(`${TAB} ion-content`).last().evaluate((el) => {
+        const scroller = el.shadowRoot?.querySelector('[part="scroll"]') as HTMLElement | null;
+        return scroller ? { scroll: scroller.scrollWidth, client: scroller.clientWidth } : null;
+      });
+      assert.ok(inner && inner.scroll <= inner.client + 1, `the tab does not scroll sideways (${JSON.stringify(inner)})`);
+      const [cardBox, questionBox] = await Promise.all([row.boundingBox(), row.locator('.question').boundingBox()]);
+      assert.ok(cardBox && questionBox && cardBox.x + cardBox.width <= width + 1, 'the card ends inside the screen');
+      assert.ok(questionBox!.x + questionBox!.width <= cardBox!.x + cardBox!.width + 1, 'the question ends inside its card');
+      assert.ok(await row.locator('ion-button.observation-button').isVisible());
+      await screenshot(page, 'checklist-long-question');
+
+      await row.locator('ion-button.observation-button').click();
+      await alertButton(page, 'Visualizar observação');
+      const dialog = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Observações' });
+      const close = dialog.locator('button', { hasText: /^OK$/ });
+      await close.waitFor();
+      const closeBox = (await close.boundingBox())!;
+      const height = await page.evaluate(() => window.innerHeight);
+      assert.ok(closeBox.x >= 0 && closeBox.x + closeBox.width <= width + 1 && closeBox.y + closeBox.height <= height + 1, `"OK" is on screen (${JSON.stringify(closeBox)})`);
+      await close.click();
+      await dialog.waitFor({ state: 'detached' });
     });
     await context.close();
   });

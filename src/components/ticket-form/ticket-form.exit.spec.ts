@@ -76,13 +76,13 @@ describe('leaving the stack after a creation', () => {
     });
     expect(r.names()).toEqual(['TicketListPage', 'BrowserPage', 'TicketDetailPage']);
     expect(r.log).toEqual(['remove 3 4']);
-    expect(r.events).toEqual([['ticketchecklist:mananutencao', 9]]);
+    expect(r.events).toEqual([['ticketchecklist:mananutencao', { checkListActionId: 9 }]]);
   });
 
   it('checklist origin straight from the ticket screen: the form goes and the item is marked as well', async () => {
     const r = await exit([TicketDetailPage, FormPage], { checkListActionId: 9 });
     expect(r.names()).toEqual(['TicketDetailPage']);
-    expect(r.events).toEqual([['ticketchecklist:mananutencao', 9]]);
+    expect(r.events).toEqual([['ticketchecklist:mananutencao', { checkListActionId: 9 }]]);
   });
 
   it('related ticket: the ticket opens afresh once pushed, the screens from the old one up to the form go, the keys are forgotten', async () => {

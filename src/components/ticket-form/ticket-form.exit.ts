@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { CHECKLIST_MAINTENANCE, type ChecklistMaintenanceEvent } from '../../services/checklist/checklist.types';
 
 /** The operations of the form's own navigation stack that the exit uses. */
 export interface FormStack {
@@ -33,8 +34,6 @@ export interface ExitDeps {
   selectHomeTab(): Promise<void>;
 }
 
-export const CHECKLIST_ITEM_TICKET_TOPIC = 'ticketchecklist:mananutencao';
-
 function isSet(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
@@ -62,7 +61,8 @@ export async function leaveForm(context: ExitContext, deps: ExitDeps): Promise<v
     } else {
       await stack.removeIndex(formIndex, 1);
     }
-    deps.publish(CHECKLIST_ITEM_TICKET_TOPIC, context.checkListActionId);
+    const payload: ChecklistMaintenanceEvent = { checkListActionId: Number(context.checkListActionId) };
+    deps.publish(CHECKLIST_MAINTENANCE, payload);
     return;
   }
 

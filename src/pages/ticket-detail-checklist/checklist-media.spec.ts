@@ -5,13 +5,15 @@ import { FakeInAppBrowser } from '../../platform/browser-open/in-app-browser.fak
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { FileService } from '../../services/files/file.service';
 import { QUEUE_KEYS } from '../../services/queue/queue-records';
-import { group, item, makeTicket, render, setUpPage, text } from './ticket-detail-checklist.testing';
+import { expectNoAppErrors, group, item, makeTicket, render, setUpPage, text } from './ticket-detail-checklist.testing';
 
 const CAMERA_PICTURE = 'file:///data/cache/picture-1.jpg';
 
 afterEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
+  // a page that reported an error (NG0100 among them) fails its test
+  expectNoAppErrors();
 });
 
 function withBrowser() {

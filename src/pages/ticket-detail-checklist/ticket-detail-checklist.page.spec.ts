@@ -5,7 +5,7 @@ import { ApiError } from '../../services/api/api.service';
 import type { ChecklistAction } from '../../services/checklist/checklist.types';
 import { QUEUE_KEYS } from '../../services/queue/queue-records';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
-import { flush, group, item, kitchenTree, makeTicket, makeUser, PageSetUp, render, setUpPage, text } from './ticket-detail-checklist.testing';
+import { expectNoAppErrors, flush, group, item, kitchenTree, makeTicket, makeUser, PageSetUp, render, setUpPage, text } from './ticket-detail-checklist.testing';
 
 const NOW = Date.UTC(2026, 11, 26, 12, 0, 0);
 
@@ -13,6 +13,8 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   localStorage.clear();
+  // a page that reported an error (NG0100 among them) fails its test
+  expectNoAppErrors();
 });
 
 function answerSpy(t: PageSetUp) {
@@ -255,6 +257,24 @@ describe('storing an answer', () => {
     expect(t.toasts).toHaveBeenCalledWith(toast, 3000);
     expect(published).toEqual([{ ticketId: 7601, checklist: entry, status: answer }]);
     expect(text(el.querySelector('.progress-text'))).toBe('50.0%');
+  });
+
+  it('an answer on a deeper level leaves the level below it consistent: no error, and its card counts afresh when it shows again', async () => {
+    const t = setUpPage();
+    answerSpy(t);
+    const entry = item(11, 10, 'Porta');
+    const ticket = makeTicket([group(1, 0, 'R'), group(10, 1, 'Sala'), entry, item(12, 10, 'Janela'), item(3, 1, 'Piso')]);
+    const root = await t.open(ticket);
+    const deeper = await t.open(ticket, { father: 10, address: 'R \\ Sala' });
+    (deeper.el.querySelector('.item-card ion-button[data-answer="1"]') as HTMLElement).click();
+    await flush();
+    await render(deeper.fixture);
+    expect(entry.Status).toBe(1);
+    expect(text(deeper.el.querySelector('.progress-text'))).toBe('33.3%');
+    root.page.ionViewWillEnter();
+    await render(root.fixture);
+    expect(text(root.el.querySelector('.group-card'))).toBe('Sala (50.0%)');
+    expect(text(root.el.querySelector('.progress-text'))).toBe('33.3%');
   });
 
   it('the progress is counted at success and again 1000 ms after the call began', async () => {

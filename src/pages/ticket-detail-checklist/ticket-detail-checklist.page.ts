@@ -12,12 +12,13 @@ import { TextStore } from '../../platform/storage/text-store';
 import { describeFailure } from '../../services/api/api.service';
 import type { UserRecord } from '../../services/auth/user-record';
 import { ChecklistService, isRefusal, refusalMessage } from '../../services/checklist/checklist.service';
-import type {
-  Checklist,
-  ChecklistAction,
-  ChecklistMaintenanceEvent,
-  ChecklistValidationEvent,
-  ValidateChecklistEvent,
+import {
+  CHECKLIST_MAINTENANCE,
+  type Checklist,
+  type ChecklistAction,
+  type ChecklistMaintenanceEvent,
+  type ChecklistValidationEvent,
+  type ValidateChecklistEvent,
 } from '../../services/checklist/checklist.types';
 import { EventsService } from '../../services/events/events.service';
 import { NavService } from '../../services/nav/nav.service';
@@ -94,6 +95,12 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   checklist: ChecklistAction[] = [];
   checklistLength = 0;
   checklistProgress = '0%';
+  /**
+   * The group cards' progress as this level last counted it. The entries are
+   * shared with the other open levels, which count them when an answer is
+   * given there; a level shows its own count, taken again when it shows.
+   */
+  groupProgress = new Map<ChecklistAction, string>();
   checklistTitle = '';
   address = '';
   checklistTypeEvaluation = false;
@@ -115,7 +122,7 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
       this.events.subscribe(TICKET_LOAD, (ticket: Ticket) => this.onTicketLoad(ticket)),
       this.events.subscribe(TICKET_LOAD_CHECKLISTS, (data: TicketChecklistsHandOver) => this.onLoadChecklists(data)),
       this.events.subscribe('ticket:validateChecklist', (data: ValidateChecklistEvent) => this.onValidateChecklist(data)),
-      this.events.subscribe('ticketchecklist:mananutencao', (data: ChecklistMaintenanceEvent) => this.onMaintenance(data)),
+      this.events.subscribe(CHECKLIST_MAINTENANCE, (data: ChecklistMaintenanceEvent) => this.onMaintenance(data)),
     );
   }
 
@@ -153,6 +160,7 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
   filter(parent: number): void {
     const source = this.source();
     this.checklistsAcao = parent === 0 ? firstLevel(source) : childrenOf(source, parent);
+    this.takeGroupProgress();
     this.changed();
   }
 
@@ -166,7 +174,12 @@ export class TicketDetailChecklistPage implements OnInit, OnDestroy {
     this.checklistProgress = calculateProgress(list);
     this.checklist = list;
     this.checklistLength = list.length;
+    this.takeGroupProgress();
     this.changed();
+  }
+
+  private takeGroupProgress(): void {
+    this.groupProgress = new Map(this.checklistsAcao.filter((entry) => !isItem(entry)).map((entry) => [entry, String(entry.Progresso ?? '')]));
   }
 
   /** The ticket's own entries when it holds a list, else the offline list. */

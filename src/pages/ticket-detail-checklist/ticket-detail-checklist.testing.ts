@@ -1,9 +1,9 @@
 // Test helpers of the Checklist tab: small checklist trees, a signed-in user,
 // and a page whose overlays and navigation the tests read and answer by hand.
-import { inject, Injectable, Provider } from '@angular/core';
+import { ErrorHandler, inject, Injectable, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { isOnlineType, NetworkState } from '../../platform/network/network-state';
 import { TextStore } from '../../platform/storage/text-store';
 import { NetworkService } from '../../services/network/network.service';
@@ -123,8 +123,24 @@ export interface PageOptions {
   providers?: Provider[];
 }
 
+/** What the pages reported to Angular's error handler (NG0100 in a development build, among others). */
+const appErrors: unknown[] = [];
+
+class RecordingErrorHandler implements ErrorHandler {
+  handleError(error: unknown): void {
+    appErrors.push(error);
+    console.error('ERROR', error);
+  }
+}
+
+/** Fails the test when a page reported an error to Angular's error handler; call after each test. */
+export function expectNoAppErrors(): void {
+  const reported = appErrors.splice(0).map((error) => (error instanceof Error ? error.message : String(error)));
+  expect(reported).toEqual([]);
+}
+
 export function setUpPage(options: PageOptions = {}): PageSetUp {
-  const providers: Provider[] = [...(options.providers ?? [])];
+  const providers: Provider[] = [{ provide: ErrorHandler, useClass: RecordingErrorHandler }, ...(options.providers ?? [])];
   if (options.screenId !== undefined) providers.push({ provide: TicketScreen, useValue: { ticketId: options.screenId } });
   // the connection as the platform reports it, without the upload passes of the real service
   providers.push({ provide: NetworkService, useClass: ConnectionOnly });

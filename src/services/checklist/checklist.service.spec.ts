@@ -4,7 +4,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { TextStore } from '../../platform/storage/text-store';
 import { RecordedRequest, spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
-import { ApiError, describeFailure } from '../api/api.service';
+import { ApiError, describeFailure, RawReply } from '../api/api.service';
 import { QueueUploadRunner } from '../network/queue-upload-runner';
 import { QUEUE_KEYS } from '../queue/queue-records';
 import type { OffsetOf } from '../ticket/ticket.service';
@@ -127,6 +127,16 @@ describe('answers, observations and photos: sent, queued or refused', () => {
   });
 
   it.each([
+    ['an answer', () => service.checklistValidation(ITEM, 1, null, null, true, TICKET, 'T'), 'Manutencao/ValidarCheckListAcao'],
+    ['an observation', () => service.saveCheckListObservation(ITEM, 'x', TICKET, 'T'), 'Manutencao/SalvarObservacaoCheckList'],
+  ])('%s accepted with a success status and a reply that is not JSON is done: sent once, nothing queued', async (_name, call, path) => {
+    await sandbox.fault({ path, status: 200, nonJson: true });
+    await expect(call()).resolves.toMatchObject({ status: 200, body: '<html>Service Unavailable</html>' });
+    expect(await queued()).toEqual([]);
+    expect(await apiRequests(path)).toHaveLength(1);
+  });
+
+  it.each([
     ['answer', () => service.checklistValidation(ITEM, 1, null, null, true, TICKET, 'T'), 'Manutencao/ValidarCheckListAcao'],
     ['observation', () => service.saveCheckListObservation(ITEM, 'x', TICKET, 'T'), 'Manutencao/SalvarObservacaoCheckList'],
     ['photo', () => service.addPhotoToAChecklistItem(1001011, PHOTO, 'a.jpg', TICKET, 'T'), 'Manutencao/AdicionarFotoAUmChecklistItem'],
@@ -199,8 +209,8 @@ describe('answers, observations and photos: sent, queued or refused', () => {
 
 describe('the 10 s limit', () => {
   it('a reply after 12 s: success at 10,000 ms from the queue; the late reply changes nothing', async () => {
-    let reply!: (value: unknown) => void;
-    vi.spyOn(service, 'post').mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+    let reply!: (value: RawReply) => void;
+    vi.spyOn(service, 'postRaw').mockImplementation(() => new Promise((resolve) => (reply = resolve)));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled = false;
     const call = service.checklistValidation(ITEM, 1, null, null, true, TICKET, 'T').then((value) => {
@@ -213,7 +223,7 @@ describe('the 10 s limit', () => {
     vi.useRealTimers();
     await expect(call).resolves.toBeUndefined();
     expect(await queued()).toHaveLength(1);
-    reply({ Status: 'OK' });
+    reply({ status: 200, statusText: 'OK', body: '{"Status":"OK"}' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await queued()).toHaveLength(1);
     expect(await call).toBeUndefined();

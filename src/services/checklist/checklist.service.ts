@@ -205,7 +205,8 @@ export class ChecklistService extends ApiService {
       this.saveTicketChecklistInStorage(params, { headers: {}, params: { ...params } }, path, null, null, operation, ticketId, this.queueTime(), ticketDescription);
     // offline: the append starts during the call, whether or not the caller waits for it
     if (!online) return queue();
-    return withTimeout(this.post<unknown>(path, params, { params: params as unknown as QueryParams }), CHECKLIST_TIMEOUT_MS).then((outcome) => {
+    // a success status is the server's acceptance, whatever its reply holds
+    return withTimeout(this.postRaw(path, params, { params: params as unknown as QueryParams }), CHECKLIST_TIMEOUT_MS).then((outcome): Promise<unknown> | unknown => {
       if (outcome.kind === 'done') return outcome.value;
       if (outcome.kind === 'failed' && isRefusal(outcome.error)) throw outcome.error;
       return queue();

@@ -132,7 +132,10 @@ export interface ValidateChecklistEvent {
   statusChecklist?: number | null;
 }
 
-/** "ticketchecklist:mananutencao": a ticket was created for the item. */
+/** A creation form created a ticket for a checklist item: the levels that list the item mark it. */
+export const CHECKLIST_MAINTENANCE = 'ticketchecklist:mananutencao';
+
+/** Payload of `CHECKLIST_MAINTENANCE`: the item's `Codigo`. */
 export interface ChecklistMaintenanceEvent {
   checkListActionId: number;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { seedTickets } from '../sandbox/data/tickets';
 import { findTicket as storedTicket } from '../sandbox/routes/tickets';
 import { E2EEnv, goOffline, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
@@ -68,6 +68,16 @@ async function answer(page: Page, question: string): Promise<void> {
   await settled(page);
 }
 
+/** Starts signed in as the administrator, with the list's card of the ticket on screen. */
+async function openTicketOnList(env: E2EEnv, context: BrowserContext, page: Page): Promise<void> {
+  await startSignedIn(env, context, 'admin@dunex.test');
+  await page.goto(env.appUrl + '/');
+  await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
+  await page.locator(`${LIST} ticket-card`).first().waitFor();
+  await settled(page);
+  await findTicket(page, TICKET);
+}
+
 const recorded = (env: E2EEnv, path: string) => env.sandbox.recorder.requests.filter((r) => r.path === path);
 
 async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
@@ -85,12 +95,7 @@ describe('checklist tab', () => {
     const { context, page } = await phonePage(env());
     await withScreenshotOnFailure(page, 'checklist', async () => {
       assert.equal(openItems.length, 3);
-      await startSignedIn(env(), context, 'admin@dunex.test');
-      await page.goto(env().appUrl + '/');
-      await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
-      await page.locator(`${LIST} ticket-card`).first().waitFor();
-      await settled(page);
-      await findTicket(page, TICKET);
+      await openTicketOnList(env(), context, page);
 
       // "Executar" with open items offers "Ir para Checklist", which opens the screen on its Checklist tab
       await card(page, TICKET).locator('button[data-button="execute"]').click();
@@ -216,12 +221,7 @@ describe('checklist tab', () => {
       const observation = 'VazamentoNoRegistro'.repeat(20);
       const entry = storedTicket(env().sandbox.state, TICKET)!.TicketCheckListsAcao.find((e) => e['Codigo'] === openItems[0]['Codigo'])!;
       Object.assign(entry, { Descricao: question, Observacao: observation });
-      await startSignedIn(env(), context, 'admin@dunex.test');
-      await page.goto(env().appUrl + '/');
-      await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
-      await page.locator(`${LIST} ticket-card`).first().waitFor();
-      await settled(page);
-      await findTicket(page, TICKET);
+      await openTicketOnList(env(), context, page);
       await card(page, TICKET).locator('button[data-button="execute"]').click();
       await alertButton(page, 'Ir para Checklist');
       await page.locator(`${TAB} .group-card`, { hasText: 'Execução' }).click();

@@ -177,6 +177,20 @@ describe('item photos', () => {
     ]);
   });
 
+  it("each photo's hidden image loads what the viewer would show: a copy on this phone through its display address", async () => {
+    const t = setUpPage();
+    const remote = item(2, 1, 'Porta', { ImageUrl: 'https://arquivos.dunex.test/p.jpg' });
+    const local = item(3, 1, 'Janela', { ImageUrl: 'file:///data/files/1700000000000.jpg' });
+    t.fakes.files.files.set('file:///data/files/1700000000000.jpg', new Blob(['x']));
+    const { el, fixture } = await t.open(makeTicket([group(1, 0, 'R'), remote, local]));
+    const source = (id: number) => el.querySelector<HTMLImageElement>(`img#img${id}`)?.getAttribute('src');
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(source(3)).toBe('blob:fake/file:///data/files/1700000000000.jpg');
+    });
+    expect(source(2)).toBe('https://arquivos.dunex.test/p.jpg');
+  });
+
   it('a long press on the photo button shows the photo; for an item without photo it does nothing', async () => {
     const t = setUpPage();
     const list = [group(1, 0, 'R'), item(2, 1, 'Porta', { ImageUrl: 'https://arquivos.dunex.test/p.jpg' }), item(3, 1, 'Sem foto')];

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { InAppBrowser } from '../../platform/browser-open/in-app-browser';
 import { CameraCancelledError } from '../../platform/camera/camera-device';
@@ -51,6 +51,9 @@ export class ChecklistMedia {
   private host!: MediaHost;
   /** Items whose new photo is not sent or queued yet. */
   private readonly pending = new Set<ChecklistAction>();
+  /** Display addresses of photos kept on this phone, by their stored path. */
+  private readonly shown = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly asked = new Set<string>();
 
   attach(host: MediaHost): void {
     this.host = host;
@@ -178,10 +181,38 @@ export class ChecklistMedia {
     const address = item?.ImageUrl;
     if (!hasText(address)) return;
     if (isPdf(address)) return this.openBrowser(String(address));
-    let shown = String(address);
-    const directory = this.files.dataDirectory;
-    if (shown.startsWith(directory)) shown = await this.files.displayUrl(shown.slice(directory.length)).catch(() => shown);
-    await this.nav.openByName('ImageModalPage', { imagePath: shown }, { as: 'modal' });
+    await this.nav.openByName('ImageModalPage', { imagePath: await this.displayAddress(String(address)) }, { as: 'modal' });
+  }
+
+  /**
+   * What the item's hidden image loads: a photo kept on this phone (a file path,
+   * which a picture element cannot load) through the file system's display
+   * address, none until that is known; any other address as it is.
+   */
+  imageSource(item: ChecklistAction): string | null {
+    const address = String(item.ImageUrl ?? '');
+    if (!this.inDataDirectory(address)) return address;
+    const known = this.shown().get(address);
+    if (known === undefined && !this.asked.has(address)) {
+      this.asked.add(address);
+      void this.displayAddress(address).then((shown) => this.shown.update((map) => new Map(map).set(address, shown)));
+    }
+    return known ?? null;
+  }
+
+  /** A photo kept on this phone through its display address; any other address, or one that cannot be shown, as it is. */
+  private async displayAddress(address: string): Promise<string> {
+    if (!this.inDataDirectory(address)) return address;
+    return this.files.displayUrl(address.slice(this.files.dataDirectory.length)).catch(() => address);
+  }
+
+  private inDataDirectory(address: string): boolean {
+    try {
+      return address !== '' && address.startsWith(this.files.dataDirectory);
+    } catch {
+      // the phone has not told its data directory yet
+      return false;
+    }
   }
 
   /** Only an https address opens in the in-app browser. */

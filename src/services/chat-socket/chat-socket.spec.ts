@@ -129,11 +129,12 @@ describe('SocketIoChatSocket against the chat server', () => {
     await from('antes');
     await vi.waitFor(() => expect([messages, updates]).toEqual([['antes'], ['antes']]));
 
-    for (const spell of ['primeira', 'segunda']) {
+    for (const [i, spell] of ['primeira', 'segunda'].entries()) {
       network.setType('none');
       expect(chat.connected).toBe(false);
       network.setType('wifi');
-      await vi.waitFor(() => expect(chat?.connected).toBe(true));
+      // The message is posted only once the server has the user in the room again.
+      await vi.waitFor(async () => expect(await joins()).toHaveLength(i + 2), { timeout: 10_000 });
       await from(spell);
       await vi.waitFor(() => expect([messages.at(-1), updates.at(-1)]).toEqual([spell, spell]));
     }

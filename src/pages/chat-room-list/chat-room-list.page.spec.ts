@@ -123,6 +123,20 @@ describe('ChatRoomListPage', () => {
     expect(chat.getChatRooms).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['ticket 7 of group 20', { ticketId: 7, companyGroupId: 20 }, ['', '5', '']],
+    ['ticket 7 of group 10, as text', { ticketId: '7', companyGroupId: '10' }, ['3', '', '']],
+    ['ticket 8 of group 10, which has no room', { ticketId: 8, companyGroupId: 10 }, ['', '', '']],
+  ])('a seen update for %s counts only that group’s room of the ticket again', async (_name, update, badges) => {
+    // ticket ids repeat across company groups: rooms 7 of groups 10 and 20 are two rooms
+    await open([room(7, 1, 10, 10), room(7, 3, 20, 5), room(8, 3, 20, 3)]);
+    counts.set('10/7', 3).set('20/7', 5).set('20/8', 4);
+    fakes.socket.receive('lastTimeSeenUpdate', update);
+    await settle();
+    const rows = [...fixture.nativeElement.querySelectorAll('.chat-room')] as HTMLElement[];
+    expect(rows.map((row) => row.querySelector('.room-unread')?.textContent!.trim() ?? '')).toEqual(badges);
+  });
+
   it('renders previews without any active content', async () => {
     const hostile = '<img src=x onerror="window.__x=1"><script>window.__y=1</script><a href="javascript:window.__z=1">a</a>';
     await open([room(1, 1, 10, 3, { lastMessageDescription: hostile })]);

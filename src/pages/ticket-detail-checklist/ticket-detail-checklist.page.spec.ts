@@ -138,6 +138,36 @@ describe('answer rules', () => {
     expect(answer).toHaveBeenCalledTimes(1);
   });
 
+  const PHOTO_ALERT = ['Aviso', 'É obrigatório inserir uma imagem de anexo.'];
+  const OBSERVATION_ALERT = ['Aviso', 'É obrigatório inserir uma observação.'];
+  it.each([
+    // answer, what the item lacks → the alerts of the press; no alert means the answer is stored
+    [0, 'photo', { ImageUrl: null }, [PHOTO_ALERT]],
+    [0, 'observation', { Observacao: null }, [OBSERVATION_ALERT]],
+    [0, 'photo and observation', { ImageUrl: '', Observacao: '' }, [PHOTO_ALERT, OBSERVATION_ALERT]],
+    [1, 'photo', { ImageUrl: null }, [PHOTO_ALERT]],
+    [1, 'observation', { Observacao: '' }, [OBSERVATION_ALERT]],
+    [0, 'nothing', {}, []],
+    [2, 'photo and observation', { ImageUrl: '', Observacao: '' }, []],
+  ] as const)('photo and observation rules: answer %i of an item lacking %s', async (answer, _lacks, missing, expected) => {
+    // a user without the ticket right, so a nonconformity that passes the rules is stored at once
+    const t = setUpPage({ user: makeUser(false) });
+    const stored = answerSpy(t);
+    const entry = item(2, 1, 'Extintor', {
+      PossuiAnexoObrigatorio: true,
+      PossuiComentarioObrigatorio: true,
+      PossuiNaoSeAplica: true,
+      ImageUrl: 'https://fotos.example/extintor.jpg',
+      Observacao: 'Lacre rompido',
+      ...missing,
+    });
+    const { page } = await t.open(makeTicket([group(1, 0, 'R'), entry, item(3, 1, 'Porta')]));
+    await page.checklistAction(entry, answer);
+    expect(t.alerts.map((a) => [a.header, a.subHeader])).toEqual(expected);
+    expect(stored).toHaveBeenCalledTimes(expected.length ? 0 : 1);
+    expect(entry.Status).toBe(expected.length ? null : answer);
+  });
+
   it.each([
     ['899,999 ms old: fresh', JSON.stringify({ latitude: -23.5, longitude: -46.6, timestamp: NOW - 899_999 }), true],
     ['900,000 ms old: stale', JSON.stringify({ latitude: -23.5, longitude: -46.6, timestamp: NOW - 900_000 }), false],

@@ -79,6 +79,24 @@ describe('action menu entries', () => {
       ['Executar + Vistoriar + Arquivar'],
     ],
     [
+      'every right but archiving, own "Aberta"',
+      ticket({ StatusManutencao: 'Aberta', ExecutanteCodigo: 101 }),
+      user({ ...ALL_RIGHTS, PodeArquivarManutencao: false }),
+      ['Play', 'Executar', 'Setar Responsável', 'Adicionar Observação', 'Criar Ticket Relacionado'],
+    ],
+    [
+      'executes and archives, inspects only own tickets, own "Aberta"',
+      ticket({ StatusManutencao: 'Aberta', ExecutanteCodigo: 101 }),
+      user({ ...ALL_RIGHTS, PodeVistoriarManutencao: false }),
+      ['Play', 'Executar', 'Setar Responsável', 'Adicionar Observação', 'Criar Ticket Relacionado'],
+    ],
+    [
+      'inspects and archives, no execution, own "Aberta"',
+      ticket({ StatusManutencao: 'Aberta', ExecutanteCodigo: 101 }),
+      user({ ...ALL_RIGHTS, PodeExecutarManutencao: false }),
+      ['Setar Responsável', 'Adicionar Observação', 'Criar Ticket Relacionado'],
+    ],
+    [
       'supplier with every right, own "Aberta"',
       ticket({ StatusManutencao: 'Aberta', ExecutanteCodigo: 101 }),
       SUPPLIER,

@@ -180,3 +180,99 @@ describe('CardWindow: measured heights', () => {
     window.ngOnDestroy();
   });
 });
+
+describe('CardWindow: a hidden tab', () => {
+  /**
+   * A window over 500 cards in a container that a tab switch hides: hidden, it has no
+   * height and reads scrolled to 0, and its cards, out of the layout, report 0 px.
+   */
+  function setUp() {
+    let report: (entries: ResizeObserverEntry[]) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const window = TestBed.runInInjectionContext(() => new CardWindow());
+    vi.unstubAllGlobals();
+    const render = vi.fn();
+    window.renderWith(render);
+    const list = keys(500);
+    window.setSource(() => list);
+    let hidden = false;
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientHeight', { get: () => (hidden ? 0 : 800) });
+    Object.defineProperty(element, 'scrollTop', { get: () => (hidden ? 0 : 200 * 300) });
+    window.attach(element, () => null);
+    window.refresh();
+    const cards = new Map<string, HTMLElement>();
+    /** The cards now in the DOM report their height (laid out while shown, not at all while hidden). */
+    const measureKept = (height: number) => {
+      const { start, end } = window.range();
+      report(
+        list.slice(start, end).map((key) => {
+          let card = cards.get(key);
+          if (!card) {
+            card = document.createElement('ticket-card');
+            card.appendChild(document.createElement('div'));
+            cards.set(key, card);
+            window.observe(card, key);
+          }
+          (card.firstElementChild as HTMLElement).checkVisibility = () => !hidden;
+          return { target: card, borderBoxSize: [{ blockSize: height, inlineSize: hidden ? 0 : 390 }] } as unknown as ResizeObserverEntry;
+        }),
+      );
+    };
+    return {
+      window,
+      list,
+      measureKept,
+      hide() {
+        hidden = true;
+      },
+      show() {
+        hidden = false;
+        element.dispatchEvent(new Event('scroll'));
+      },
+      scroll: () => element.dispatchEvent(new Event('scroll')),
+    };
+  }
+
+  const kept = (range: { start: number; end: number }) => range.end - range.start;
+
+  it.each([
+    ['a record changes (the list is drawn again)', ['refresh']],
+    ['a scroll event comes', ['scroll']],
+    ['its cards report 0 px', ['zero']],
+    ['all of these, cards first', ['zero', 'refresh', 'scroll']],
+  ] as const)('while hidden %s: a window of cards is kept, the spacers keep their room, and the list shows again where it was', (_case, steps) => {
+    const t = setUp();
+    // shown: the cards near the middle, measured at 300 px
+    t.measureKept(300);
+    t.measureKept(300);
+    const shown = { ...t.window.range() };
+    expect(kept(shown)).toBeLessThan(t.list.length);
+    expect(shown.top).toBeGreaterThan(0);
+
+    t.hide();
+    for (const step of steps) {
+      if (step === 'refresh') t.window.refresh();
+      if (step === 'scroll') t.scroll();
+      if (step === 'zero') t.measureKept(0);
+    }
+    const hidden = t.window.range();
+    expect(kept(hidden)).toBeLessThanOrEqual(kept(shown));
+    expect([hidden.top, hidden.bottom]).toEqual([shown.top, shown.bottom]);
+
+    // shown again at the same place, before any card is measured anew: nothing moves
+    t.show();
+    expect({ ...t.window.range() }).toEqual(shown);
+    t.window.ngOnDestroy();
+  });
+});

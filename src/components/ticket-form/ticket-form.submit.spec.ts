@@ -5,6 +5,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { EventsService } from '../../services/events/events.service';
+import { FileService } from '../../services/files/file.service';
 import { NavService } from '../../services/nav/nav.service';
 import { CREATION_TIMEOUT_MS, TicketService } from '../../services/ticket/ticket.service';
 import { OfflineTicketCreation, TICKETS_TO_SUBMIT_KEY } from '../../services/ticket/ticket.types';
@@ -226,6 +227,69 @@ describe('pictures', () => {
     expect(h.shown.alerts).toEqual([{ title: 'Erro', text: 'Bem inativo.', button: 'OK' }]);
     expect(h.page.photos()).toEqual(['file:///data/cache/foto-1.jpg', 'file:///data/cache/foto-2.jpg']);
     expect(h.shown.toasts).toEqual([]);
+  });
+});
+
+describe('a picture whose copy is still being made at the press', () => {
+  /** Takes a picture whose copy into the data directory ends, as `outcome` says, only when released. */
+  async function pictureWithHeldCopy(h: Harness<TicketFormPage>, outcome: 'made' | 'failed', log: string[]) {
+    const files = TestBed.inject(FileService);
+    const copy = files.copyFileToLocalDir.bind(files);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(files, 'copyFileToLocalDir').mockImplementation(async (...args: Parameters<typeof copy>) => {
+      await held;
+      log.push(`copy ${outcome}`);
+      if (outcome === 'failed') throw new Error('disk full');
+      return copy(...args);
+    });
+    h.fakes.camera.willReturn('file:///data/cache/foto-1.jpg');
+    await h.page.takePictureFromCamera();
+    return release;
+  }
+
+  // The form waits for every copy it has started, then sends the pictures whose copy was made.
+  it.each([
+    ['made: the press waits for it and sends it', 'made', ['copy made', 'photo creation'], 1, []],
+    ['failed: the press waits for it and sends the ticket without it', 'failed', ['copy failed', 'plain creation'], 0, ['Erro ao obter a anexo']],
+  ] as const)('its copy %s', async (_case, outcome, order, pictures, alerts) => {
+    const h = await open('asset');
+    h.page.ticketDescription.set('Bomba');
+    const log: string[] = [];
+    const service = TestBed.inject(TicketService);
+    const plain = service.createTicketAsset.bind(service);
+    const photo = service.createTicketAssetWithPhoto.bind(service);
+    vi.spyOn(service, 'createTicketAsset').mockImplementation((...args: Parameters<typeof plain>) => (log.push('plain creation'), plain(...args)));
+    vi.spyOn(service, 'createTicketAssetWithPhoto').mockImplementation((...args: Parameters<typeof photo>) => (log.push('photo creation'), photo(...args)));
+    const release = await pictureWithHeldCopy(h, outcome, log);
+
+    const press = h.page.createTicket();
+    // one turn of the event loop: a press that did not wait would have sent by now
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await press;
+
+    expect(log).toEqual(order);
+    const [made] = await creations();
+    expect(made.files).toHaveLength(pictures);
+    expect(h.shown.alerts.map((a) => a.text)).toEqual(alerts);
+    expect(h.shown.toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Ticket \d+ criado com sucesso$/)]);
+  });
+
+  it('a library picture that was never copied (its Android path could not be resolved) is not waited for and not sent', async () => {
+    const h = await open('asset');
+    h.page.ticketDescription.set('Bomba');
+    h.fakes.appInfo.osValue = 'Android';
+    h.fakes.files.nativePaths.set('content://media/1.jpg', null);
+    h.fakes.camera.willReturn('content://media/1.jpg');
+    await h.page.selectFromLibrary();
+    expect(h.page.photos()).toEqual(['content://media/1.jpg']);
+
+    await h.page.createTicket();
+
+    const [made] = await creations();
+    expect(made.files).toHaveLength(0);
+    expect(h.shown.toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Ticket \d+ criado com sucesso$/)]);
   });
 });
 

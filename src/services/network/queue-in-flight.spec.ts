@@ -5,9 +5,10 @@ import { TextStore } from '../../platform/storage/text-store';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
 import { ApiError } from '../api/api.service';
+import { AssetService } from '../asset/asset.service';
 import { EventsService } from '../events/events.service';
 import { assetPlain, checklistAnswer, clearQueues, creation, execution } from '../queue/queue-fixtures';
-import { QUEUE_FILED_TOPIC, QUEUE_KEYS as K, SENT_AT } from '../queue/queue-records';
+import { QUEUE_FILED_TOPIC, QUEUE_KEYS as K, SENT_AT, sentAtOf } from '../queue/queue-records';
 import { CREATED_TICKET, QueueUploadRunner, REQUEST_TIME_LIMIT_MS } from './queue-upload-runner';
 import { QueueUploader } from './queue-uploader';
 
@@ -43,6 +44,19 @@ describe('queued records in flight across an interruption', () => {
       headers: { 'Content-Type': 'application/json', 'X-ZAVELO': user['Chave'] },
       body: JSON.stringify(creation(description).params),
     }).then((reply) => reply.json() as Promise<number>);
+  const uploads = {
+    executions: () => uploader.readTicketsToExecuteFromStorage(),
+    creations: () => uploader.readTicketsToSubmitFromStorage(),
+    checklist: () => uploader.readChecklistFromStorage(),
+    assets: () => uploader.readAssetsFromStorage(),
+  };
+  /** For each queue: a record, the one queued after it, where it is sent and what asks about it before a resend. */
+  const cases = [
+    ['an execution', 'executions', K.ticketsToExecute, execution(1001), execution(1002), 'Manutencao2/ExecutarManutencao', 'Manutencao/RetornarManutencao'],
+    ['a creation', 'creations', K.ticketsToSubmit, creation('vazamento'), creation('goteira'), 'Sessao2/SalvarManutencao', 'Manutencao/RetornarMeusTickets'],
+    ['a checklist answer', 'checklist', K.checklistToSubmit, checklistAnswer(100111), checklistAnswer(100112), 'Manutencao/ValidarCheckListAcao', null],
+    ['an asset registration', 'assets', K.assetsToSubmit, assetPlain('73453'), assetPlain('73454'), 'Bem2/AdicionarBem', null],
+  ] as const;
 
   beforeAll(async () => {
     sandbox = await spawnSandbox();
@@ -73,6 +87,7 @@ describe('queued records in flight across an interruption', () => {
     it.each([
       ['took effect before the interruption', 'Executada', 0, 1],
       ['took effect and was inspected since', 'Vistoriada', 0, 1],
+      ['took effect and was archived since', 'Arquivada', 0, 1],
       ['never reached the server', 'Aberta', 1, 1],
     ])('marked as sent by an earlier run that %s: filed as sent once, never refused', async (_case, status, sends, questions) => {
       await sandbox.control('tickets/patch', { id: 1001, fields: { StatusManutencao: status } });
@@ -164,6 +179,39 @@ describe('queued records in flight across an interruption', () => {
       expect((await effects()).created.map((t) => t.Descricao)).toEqual(['um']);
       expect(await list(K.ticketsToSubmit)).toEqual([]);
     });
+
+    it.each([
+      [
+        'a ticket whose description holds the record\'s in a longer one ("vazamento na pia")',
+        async () => {
+          // the server's search term matches a part of a description
+          await createOnServer('vazamento na pia');
+        },
+      ],
+      [
+        'the ticket of a creation with picture of that description, filed as sent before',
+        async () => {
+          const path = fakes.files.dataDirectory + '111.jpg';
+          fakes.files.files.set(path, new Blob(['jpeg'], { type: 'image/jpeg' }));
+          await store.set(K.ticketsToSubmit, [{ ...creation('vazamento', { filename: '111.jpg' }), photo: path, filename: '111.jpg' }]);
+          await uploader.readTicketsToSubmitFromStorage();
+          const [made] = (await effects()).created;
+          expect((await list(K.ticketsSubmitted))!.map((filed) => filed[CREATED_TICKET])).toEqual([made.Id]);
+        },
+      ],
+    ])('is sent again, never credited with another\'s ticket, when the server holds only %s', async (_case, before) => {
+      await before();
+      const earlier = (await effects()).created.map((ticket) => ticket.Id);
+      await store.set(K.ticketsToSubmit, [marked(creation('vazamento'))]);
+
+      await uploader.readTicketsToSubmitFromStorage();
+
+      expect(await sandbox.requests('Manutencao/RetornarMeusTickets')).toHaveLength(1);
+      const made = (await effects()).created.filter((ticket) => !earlier.includes(ticket.Id));
+      expect(made.map((ticket) => ticket.Descricao)).toEqual(['vazamento']);
+      expect((await list(K.ticketsSubmitted))!.at(-1)).toEqual({ ...creation('vazamento'), [CREATED_TICKET]: made[0].Id });
+      expect(await list(K.ticketsToSubmit)).toEqual([]);
+    });
   });
 
   it('a checklist answer marked by an earlier run is sent again: the same answer twice is harmless', async () => {
@@ -222,18 +270,6 @@ describe('queued records in flight across an interruption', () => {
 
   describe('a record whose earlier send may still land', () => {
     const MARK = 1_767_000_000_000;
-    const uploads = {
-      executions: () => uploader.readTicketsToExecuteFromStorage(),
-      creations: () => uploader.readTicketsToSubmitFromStorage(),
-      checklist: () => uploader.readChecklistFromStorage(),
-      assets: () => uploader.readAssetsFromStorage(),
-    };
-    const cases = [
-      ['an execution', 'executions', K.ticketsToExecute, execution(1001), execution(1002), 'Manutencao2/ExecutarManutencao', 'Manutencao/RetornarManutencao'],
-      ['a creation', 'creations', K.ticketsToSubmit, creation('vazamento'), creation('goteira'), 'Sessao2/SalvarManutencao', 'Manutencao/RetornarMeusTickets'],
-      ['a checklist answer', 'checklist', K.checklistToSubmit, checklistAnswer(100111), checklistAnswer(100112), 'Manutencao/ValidarCheckListAcao', null],
-      ['an asset registration', 'assets', K.assetsToSubmit, assetPlain('73453'), assetPlain('73454'), 'Bem2/AdicionarBem', null],
-    ] as const;
 
     beforeEach(async () => {
       await sandbox.fault({ path: 'Manutencao/ValidarCheckListAcao', status: 200, body: { Status: 'OK' }, times: 0 });
@@ -389,5 +425,169 @@ describe('queued records in flight across an interruption', () => {
       expect(await sandbox.requests('Bem2/RetornarBens')).toHaveLength(0);
       expect((await list(K.assetsNotSubmitted))!.map((r) => r.params.patrimonio)).toEqual(['73453']);
     });
+  });
+
+  describe('an in-flight mark the store refuses to write', () => {
+    beforeEach(async () => {
+      await sandbox.fault({ path: 'Manutencao/ValidarCheckListAcao', status: 200, body: { Status: 'OK' }, times: 0 });
+    });
+
+    it.each(cases)(
+      '%s is not sent unmarked: it stays queued as it was, and goes once the store writes again',
+      async (_case, upload, queue, record, other, sendPath) => {
+        await store.set(queue, [record, other]);
+        const write = store.backend.set;
+        const refuse = vi.spyOn(store.backend, 'set').mockImplementation((key, value) =>
+          Array.isArray(value) && value.some((entry) => sentAtOf(entry) !== null)
+            ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+            : write(key, value),
+        );
+
+        await uploads[upload]();
+
+        expect(refuse).toHaveBeenCalled();
+        expect(await sandbox.requests(sendPath)).toHaveLength(0);
+        expect(await list(queue)).toEqual([record, other]);
+
+        refuse.mockRestore();
+        await uploads[upload]();
+        expect(await sandbox.requests(sendPath)).toHaveLength(2);
+        expect([[], null]).toContainEqual(await list(queue));
+      },
+    );
+  });
+
+  describe('a question about a record an earlier run sent, answered neither yes nor no', () => {
+    /** The uploads' requests to `path` from the `nth` on get no reply at all. */
+    const silenceGet = (path: string, nth: number) => {
+      const runner = TestBed.inject(QueueUploadRunner);
+      const realGet = runner.get.bind(runner);
+      let seen = 0;
+      const spy = vi.spyOn(runner, 'get').mockImplementation((at, ...rest) =>
+        at.startsWith(path) && ++seen >= nth ? new Promise(() => undefined) : realGet(at, ...rest),
+      );
+      return { asked: () => seen >= nth, restore: () => spy.mockRestore() };
+    };
+    const silenceAssetSearch = () => {
+      const spy = vi.spyOn(TestBed.inject(AssetService), 'getAssetsSearch').mockImplementation(() => new Promise(() => undefined));
+      return { asked: () => spy.mock.calls.length > 0, restore: () => spy.mockRestore() };
+    };
+    const ofExecution = (r: any) => r.Codigo;
+    const ofCreation = (r: any) => r.params.descricao;
+    const ofAsset = (r: any) => r.params.patrimonio;
+
+    const questions = [
+      {
+        question: 'whether the ticket of an execution is executed',
+        upload: 'executions',
+        keys: { queue: K.ticketsToExecute, sent: K.ticketExecutedSubmitted, refused: K.ticketExecutedNotSubmitted },
+        label: ofExecution,
+        sendPath: 'Manutencao2/ExecutarManutencao',
+        setUp: async () => [marked(execution(1001)), execution(1002)],
+        refusal: { path: 'Manutencao/RetornarManutencao', status: 404, body: { Message: 'Recurso não encontrado.' } },
+        silence: () => silenceGet('Manutencao/RetornarManutencao', 1),
+        // the server cannot tell: the record is sent again
+        filedAfterRefusal: { sent: [1001, 1002], refused: [] },
+        sendsBeforeQuestion: 0,
+      },
+      {
+        question: 'whether a creation made its ticket',
+        upload: 'creations',
+        keys: { queue: K.ticketsToSubmit, sent: K.ticketsSubmitted, refused: K.ticketsNotSubmitted },
+        label: ofCreation,
+        sendPath: 'Sessao2/SalvarManutencao',
+        setUp: async () => [marked(creation('vazamento')), creation('goteira')],
+        refusal: { path: 'Manutencao/RetornarMeusTickets/*', status: 403, body: { Message: 'Sem permissão.' } },
+        silence: () => silenceGet('Manutencao/RetornarMeusTickets', 1),
+        filedAfterRefusal: { sent: ['vazamento', 'goteira'], refused: [] },
+        sendsBeforeQuestion: 0,
+      },
+      {
+        question: 'whether the ticket of an execution refused on its resend is executed after all',
+        upload: 'executions',
+        keys: { queue: K.ticketsToExecute, sent: K.ticketExecutedSubmitted, refused: K.ticketExecutedNotSubmitted },
+        label: ofExecution,
+        sendPath: 'Manutencao2/ExecutarManutencao',
+        setUp: async () => {
+          // the first send landed after the first question heard "not yet": the resend is refused
+          await sandbox.fault({ path: 'Manutencao/RetornarManutencao', status: 200, body: { Id: 1001, StatusManutencao: 'Aberta' } });
+          await sandbox.control('tickets/patch', { id: 1001, fields: { StatusManutencao: 'Executada' } });
+          return [marked(execution(1001)), execution(1002)];
+        },
+        refusal: { path: 'Manutencao/RetornarManutencao', status: 404, body: { Message: 'Recurso não encontrado.' } },
+        silence: () => silenceGet('Manutencao/RetornarManutencao', 2),
+        // the refusal stands
+        filedAfterRefusal: { sent: [1002], refused: [1001] },
+        sendsBeforeQuestion: 1,
+      },
+      {
+        question: 'whether the asset that a registration refused on its resend names is this one',
+        upload: 'assets',
+        keys: { queue: K.assetsToSubmit, sent: K.assetsSubmitted, refused: K.assetsNotSubmitted },
+        label: ofAsset,
+        sendPath: 'Bem2/AdicionarBem',
+        setUp: async () => {
+          await registerOnServer(assetPlain('73453').params);
+          return [marked(assetPlain('73453')), assetPlain('73454')];
+        },
+        refusal: { path: 'Bem2/RetornarBens', status: 400, body: { Message: 'Consulta inválida.' } },
+        silence: () => silenceAssetSearch(),
+        filedAfterRefusal: { sent: ['73454'], refused: ['73453'] },
+        sendsBeforeQuestion: 1,
+      },
+    ] as const;
+
+    it.each(questions)(
+      '$question, answered with a 4xx: the record is filed and the queue goes on',
+      async ({ upload, keys, label, sendPath, setUp, refusal, filedAfterRefusal }) => {
+        const queued = await setUp();
+        await sandbox.fault(refusal);
+        await store.set(keys.queue, queued);
+        await sandbox.clearRequests();
+
+        await uploads[upload]();
+
+        expect(((await list(keys.sent)) ?? []).map(label)).toEqual(filedAfterRefusal.sent);
+        expect(((await list(keys.refused)) ?? []).map(label)).toEqual(filedAfterRefusal.refused);
+        expect([[], null]).toContainEqual(await list(keys.queue));
+        // a later pass has nothing left to send
+        await uploads[upload]();
+        expect(await sandbox.requests(sendPath)).toHaveLength(2);
+      },
+    );
+
+    it.each(questions)(
+      '$question, never answered: after the time limit the pass ends and leaves the queue free; the record waits, marked, for the next pass',
+      async ({ upload, keys, label, sendPath, setUp, silence, sendsBeforeQuestion }) => {
+        const queued = await setUp();
+        await store.set(keys.queue, queued);
+        await sandbox.clearRequests();
+        const question = silence();
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+        let ended = false;
+        const pass = uploads[upload]().then(() => (ended = true));
+        await vi.waitFor(() => expect(question.asked()).toBe(true), { timeout: 5000 });
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1000);
+        expect(ended).toBe(false);
+        await vi.advanceTimersByTimeAsync(1000);
+        await vi.waitFor(() => expect(ended).toBe(true));
+        await pass;
+        vi.useRealTimers();
+
+        expect(uploader.isUploading(keys.queue)).toBe(false);
+        expect(await sandbox.requests(sendPath)).toHaveLength(sendsBeforeQuestion);
+        expect(await list(keys.queue)).toEqual([{ ...(queued[0] as object), [SENT_AT]: expect.any(Number) }, queued[1]]);
+        expect(await list(keys.sent)).toBeNull();
+        expect(await list(keys.refused)).toBeNull();
+
+        // the next pass, once the question answers, judges it and goes on
+        question.restore();
+        clockAhead(REQUEST_TIME_LIMIT_MS);
+        await uploads[upload]();
+        expect(((await list(keys.sent)) ?? []).map(label)).toEqual(queued.map(label));
+        expect([[], null]).toContainEqual(await list(keys.queue));
+      },
+    );
   });
 });

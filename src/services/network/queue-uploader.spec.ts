@@ -439,6 +439,38 @@ describe('QueueUploader against the sandbox', () => {
     });
   });
 
+  describe('a second caller while an upload of the queue runs', () => {
+    it.each([
+      ['ticket creations', () => uploader.readTicketsToSubmitFromStorage(), K.ticketsToSubmit, K.ticketsSubmitted, creation('um'), 7001],
+      ['ticket executions', () => uploader.readTicketsToExecuteFromStorage(), K.ticketsToExecute, K.ticketExecutedSubmitted, execution(1001), { Status: 'OK' }],
+      ['checklist operations', () => uploader.readChecklistFromStorage(), K.checklistToSubmit, K.checklistSubmitted, checklistAnswer(5001), { Status: 'OK' }],
+      ['asset registrations', () => uploader.readAssetsFromStorage(), K.assetsToSubmit, K.assetsSubmitted, assetPlain('0700'), { Status: 'OK' }],
+    ])('of %s gets the running upload: it ends when that one has filed the record, and nothing is sent twice', async (_case, upload, queue, sentKey, record, reply) => {
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const post = vi.spyOn(TestBed.inject(QueueUploadRunner), 'post').mockImplementation(async () => {
+        await held;
+        return reply as never;
+      });
+      await store.set(queue, [record]);
+
+      const first = upload();
+      await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+      let answered = false;
+      const second = upload().then(() => answered);
+      // one turn of the event loop: a caller that did not wait would be done by now
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      answered = true;
+      answer();
+
+      expect(await second).toBe(true);
+      await first;
+      expect(post).toHaveBeenCalledTimes(1);
+      expect(await list(sentKey)).toHaveLength(1);
+      expect([[], null]).toContainEqual(await list(queue));
+    });
+  });
+
   describe('who queued a record', () => {
     it('sends a record of user A only once A is signed in again', async () => {
       await sandbox.fault({ path: 'Manutencao2/ExecutarManutencao', ...OK });

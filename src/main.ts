@@ -1,6 +1,6 @@
 import { enableProdMode, isDevMode } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
+import { bootstrapApplication } from './app/bootstrap';
 import { appConfig } from './app/app.config';
 import { afterFirstScreen, registerOfflineCopy } from './app/offline/offline-code';
 

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
-import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, PendingTasks } from '@angular/core';
 import { isLoadFailure, lazyImport } from '../../app/lazy-import';
 import { APP_SETTINGS } from '../../app/settings';
 import { TextStore } from '../../platform/storage/text-store';
@@ -40,6 +40,7 @@ function headerValue(headers: RequestOptions['headers'], name: string): string |
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly environment = inject(EnvironmentInjector);
+  private readonly pendingTasks = inject(PendingTasks);
   protected readonly settings = inject(APP_SETTINGS);
   protected readonly textStore = inject(TextStore);
   private readonly cache = inject(ResponseCache);
@@ -70,9 +71,19 @@ export class ApiService {
     return value ? { 'X-ZAVELO': String(value) } : {};
   }
 
-  /** The run's HTTP client, for the requests that do not go to the maintenance server. */
-  protected async httpClient(): Promise<HttpClient> {
-    return (await this.transport()).httpClientFor(this.environment);
+  /**
+   * Runs `use` with the run's HTTP client, for the requests that do not go to
+   * the maintenance server. Like every request, it counts as pending work of
+   * the application (`PendingTasks`) from the call on, while the client's code
+   * is still on its way.
+   */
+  protected async withHttpClient<T>(use: (http: HttpClient) => Promise<T>): Promise<T> {
+    const done = this.pendingTasks.add();
+    try {
+      return await use((await this.transport()).httpClientFor(this.environment));
+    } finally {
+      done();
+    }
   }
 
   private transport(): Promise<typeof import('./api-http')> {
@@ -123,14 +134,20 @@ export class ApiService {
     init: { headers: Record<string, string>; params?: QueryParams | HttpParams; body?: unknown },
   ): Promise<RawReply> {
     const url = this._baseUrl + path;
-    let transport: typeof import('./api-http');
+    // Pending from the call on, not only once the client's code has arrived.
+    const done = this.pendingTasks.add();
     try {
-      transport = await this.transport();
-    } catch (error) {
-      // Its code could not be fetched (offline before the app was kept): no reply, as offline.
-      if (isLoadFailure(error)) throw new ApiError(0, 'Unknown Error', null);
-      throw error;
+      let transport: typeof import('./api-http');
+      try {
+        transport = await this.transport();
+      } catch (error) {
+        // Its code could not be fetched (offline before the app was kept): no reply, as offline.
+        if (isLoadFailure(error)) throw new ApiError(0, 'Unknown Error', null);
+        throw error;
+      }
+      return await transport.sendRequest(transport.httpClientFor(this.environment), method, url, init);
+    } finally {
+      done();
     }
-    return transport.sendRequest(transport.httpClientFor(this.environment), method, url, init);
   }
 }

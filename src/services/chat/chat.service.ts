@@ -129,7 +129,7 @@ export class ChatService extends ApiService {
 
   private async textReply(request: (http: HttpClient) => Observable<string>): Promise<string> {
     try {
-      return (await firstValueFrom(request(await this.httpClient()))) ?? '';
+      return (await this.withHttpClient((http) => firstValueFrom(request(http)))) ?? '';
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
         throw new ApiError(

@@ -25,7 +25,11 @@ for (const name of names) {
   if (value !== undefined) defines.push('--define', `${name}=${JSON.stringify(value)}`);
 }
 const args = [...process.argv.slice(2), ...defines];
-const child = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], { stdio: 'inherit' });
+// Optimised builds merge the bundler's many small shared chunks into fewer,
+// larger files (each file fetched costs its own request and compresses apart):
+// the first screen loads about half as many files.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const child = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], { stdio: 'inherit', env });
 // Stopping this script stops the CLI too (npm start stops its dev server this way).
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', async (code, signal) => {

@@ -1,5 +1,5 @@
 // Prints the gzip size of the JavaScript the first screen really loads and
-// fails when it passes the limit of 190 kB. The production build is served from
+// fails when it passes the limit of 156 kB. The production build is served from
 // a small local server and opened in headless Chromium at phone size with no
 // stored user; every script fetched until the sign-in screen is usable counts,
 // whether imported statically or lazily. The bundler places a library's code by
@@ -14,7 +14,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-const LIMIT = 190 * 1024;
+const LIMIT = 156 * 1024;
 const dir = process.argv[2] ?? 'dist/dunex/browser';
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };

@@ -23,6 +23,12 @@ export const RESPONSE_CACHE_LIFETIME_S = 3600;
 /** Above the overlays' own back handling, so an alert is not closed by the back button. */
 export const APP_BACK_PRIORITY = 101;
 
+/** Runs `work` when the page is idle (soon after, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
 /** The stored user, or null when the key is absent or its text is not a JSON record. */
 export function storedUser(text: string | null): UserRecord | null {
   if (text === null) return null;
@@ -71,6 +77,8 @@ export class AppComponent implements OnInit, OnDestroy {
   started: Promise<void> = Promise.resolve();
 
   private readonly releases: Array<() => void> = [];
+  private pushStarted = false;
+  private destroyed = false;
   /** What start-up needs once the platform is ready; loaded then, it stays out of the first download. */
   private startUp: Promise<StartUpServices> | null = null;
   /** The message routing, fetched once the platform is ready (it is not needed for the first screen). */
@@ -89,6 +97,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.releases.splice(0).forEach((release) => release());
   }
 
@@ -109,18 +118,31 @@ export class AppComponent implements OnInit, OnDestroy {
       await this.navService.openByName('TabsPage', undefined, { as: 'root' });
 
     await this.platform.ready();
-    void (await this.services()).notification.refreshTokenUser();
+    // The push code is not on the way to the sign-in screen: without a stored
+    // user it starts once that screen is shown.
+    const signedIn = storedUser(this.textStore.get('user')) !== null;
+    if (signedIn) this.startPush();
+    this.setDefaultCacheConfig();
+    const validation = this.validateUser();
+    // Hidden once validation has started, not when it ends.
+    this.splash.hide().catch(() => undefined);
+    await validation;
+    if (!signedIn) whenIdle(() => this.startPush());
+  }
+
+  /** The push token fetched, kept and sent, and the incoming messages routed; started once. */
+  private startPush(): void {
+    if (this.pushStarted || this.destroyed) return;
+    this.pushStarted = true;
+    this.services()
+      .then((s) => s.notification.refreshTokenUser())
+      .catch((error) => console.error('push token not fetched', error));
     this.pushRouter = lazyImport(() => import('../services/notification/push-router.service')).then((m) =>
       this.injector.get(m.PushRouterService),
     );
     // A root torn down before the router arrived (tests) has nothing to route.
     this.pushRouter.catch(() => undefined);
     this.releases.push(this.push.onMessage((message) => this.setupNotification(message)));
-    this.setDefaultCacheConfig();
-    const validation = this.validateUser();
-    // Hidden once validation has started, not when it ends.
-    this.splash.hide().catch(() => undefined);
-    await validation;
   }
 
   setDefaultCacheConfig(): void {

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
-import { alertController, type AlertButton } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { APP_SETTINGS } from '../../app/settings';
@@ -12,7 +12,7 @@ import { ExternalBrowser } from '../../platform/browser-open/external-browser';
 import { DevicePosition } from '../../platform/position/device-position';
 import { isStorageFull, STORAGE_FULL_TEXT, TextStore } from '../../platform/storage/text-store';
 import { ApiError } from '../../services/api/api.service';
-import { AuthService } from '../../services/auth/auth.service';
+import type { AuthService } from '../../services/auth/auth.service';
 import { isUserReply, type UserRecord } from '../../services/auth/user-record';
 import { ChatSocket } from '../../services/chat-socket/chat-socket';
 import { EventsService } from '../../services/events/events.service';
@@ -47,15 +47,12 @@ export class LoginPage {
   /** Shown by the root stack before its stack code is loaded: this page never asks for its stack. */
   static readonly firstScreen = true;
 
-  private readonly authService = inject(AuthService);
-  // The toolkit's own alert controller, its element loaded with the first dialog: the
-  // successor notice comes up with this screen, and the Angular wrapper of the controller
-  // would bring the toolkit's shared navigation code along with it.
-  private readonly alertController = (): Promise<typeof alertController> =>
-    lazyImport(() => import('@ionic/core/components/ion-alert.js')).then((m) => {
-      m.defineCustomElement();
-      return alertController;
-    });
+  // The toolkit's own alert controller, loaded with the first dialog (`login-alert.ts`):
+  // the Angular wrapper of the controller would bring the toolkit's shared navigation
+  // code along with it.
+  private readonly alertController = () => lazyImport(() => import('./login-alert')).then((m) => m.alertController);
+  // The sign-in requests (and with them the HTTP client), fetched when first needed.
+  private authCode: Promise<AuthService> | null = null;
   private readonly alertCtrl = inject(AlertService);
   private readonly loadingCtrl = inject(LoadingService);
   private readonly textStore = inject(TextStore);
@@ -89,6 +86,17 @@ export class LoginPage {
           .catch(() => undefined);
   }
 
+  private authService(): Promise<AuthService> {
+    this.authCode ??= lazyImport(() => import('../../services/auth/auth.service')).then(
+      (m) => this.injector.get(m.AuthService),
+      (error) => {
+        this.authCode = null;
+        throw error;
+      },
+    );
+    return this.authCode;
+  }
+
   private get isDesktop(): boolean {
     return this.appInfo.os === 'Desktop';
   }
@@ -102,7 +110,7 @@ export class LoginPage {
     this.rememberEmail.set(remembered);
     const email = this.textStore.get('rememberEmail');
     this.email.set(remembered && email ? email : '');
-    if (this.textStore.get('user') !== null) await this.authService.logout();
+    if (this.textStore.get('user') !== null) await (await this.authService()).logout();
     if (!this.isDesktop) this.NewAppPopup().catch((error) => console.error('successor notice not shown', error));
   }
 
@@ -133,12 +141,13 @@ export class LoginPage {
     await this.loadingCtrl.present('Autenticando...');
     let reply: SignInReply;
     try {
-      const token = await this.authService.returnDeviceToken();
+      const auth = await this.authService();
+      const token = await auth.returnDeviceToken();
       // Only the app and a desktop browser name a platform; elsewhere it keeps its value.
       this.platformName = this.appInfo.os ?? this.platformName;
       // The mandatory update must not be bypassed by tapping before the version is known.
       await this.versionKnown;
-      reply = await this.authService.validate(
+      reply = await auth.validate(
         email,
         password,
         token,
@@ -278,7 +287,7 @@ export class LoginPage {
     if (!email) return this.alertCtrl.create('Aviso', 'Digite algum endereço de email.');
     await this.loadingCtrl.present();
     try {
-      await this.authService.forgotPassword(email);
+      await (await this.authService()).forgotPassword(email);
       await this.loadingCtrl.dismiss();
       await this.alertCtrl.create(
         'Aviso',

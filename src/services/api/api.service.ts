@@ -1,10 +1,13 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import type { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { EnvironmentInjector, inject, Injectable, PendingTasks } from '@angular/core';
+import { isLoadFailure, lazyImport } from '../../app/lazy-import';
 import { APP_SETTINGS } from '../../app/settings';
 import { TextStore } from '../../platform/storage/text-store';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import type { UserRecord } from '../auth/user-record';
+import { ApiError, decodeJson, type RawReply } from './api-error';
+
+export { ApiError, decodeBody, decodeJson, describeFailure, INVALID_REPLY_TEXT, NO_REPLY_TEXT, type RawReply } from './api-error';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Record<string, QueryValue>;
@@ -14,89 +17,14 @@ export interface RequestOptions {
   params?: QueryParams | HttpParams;
 }
 
-/** A reply as it came: status, status text and the body as text. */
-export interface RawReply {
-  status: number;
-  statusText: string;
-  body: string;
-}
-
-/**
- * A failed request: the status (0 when no reply came), its status text and
- * the reply's body (decoded when it is JSON). It deliberately carries neither
- * the request's address nor its headers, which may hold secrets.
- */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly statusText: string,
-    readonly body: unknown,
-    /** The reply came but its body is not the JSON the caller expects. */
-    readonly invalidReply = false,
-  ) {
-    super(`request failed (${status})`);
-  }
-
-  /** The server's `ExceptionMessage` (or `Message`) when the body has one. */
-  get exceptionMessage(): string | undefined {
-    const body = this.body as { ExceptionMessage?: unknown; Message?: unknown } | null;
-    if (body && typeof body === 'object') {
-      if (typeof body.ExceptionMessage === 'string') return body.ExceptionMessage;
-      if (typeof body.Message === 'string') return body.Message;
-    }
-    return undefined;
-  }
-}
-
-export const NO_REPLY_TEXT = 'Sem resposta do servidor. Verifique sua conexão com a internet.';
-export const INVALID_REPLY_TEXT = 'O servidor enviou uma resposta inválida.';
-
-/** Text to show for a failure: the server's message, else status and body as text. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof ApiError) {
-    const message = error.exceptionMessage;
-    if (message) return message;
-    if (error.invalidReply) return INVALID_REPLY_TEXT;
-    if (error.status === 0) return NO_REPLY_TEXT;
-    const body = typeof error.body === 'string' ? error.body : JSON.stringify(error.body ?? '');
-    return `${error.status} ${error.statusText}`.trim() + (body ? ` ${body}` : '');
-  }
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : 'Erro desconhecido';
-}
-
-export function decodeBody(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/** Decodes a reply that must be JSON; a reply that is not fails like a failed request. */
-export function decodeJson<T>(reply: RawReply): T {
-  try {
-    return (reply.body === '' ? null : JSON.parse(reply.body)) as T;
-  } catch {
-    throw new ApiError(reply.status, reply.statusText, reply.body, true);
-  }
-}
-
-function toHttpParams(params: QueryParams | HttpParams | undefined): HttpParams | undefined {
-  if (!params) return undefined;
-  if (params instanceof HttpParams) return params;
-  let result = new HttpParams();
-  for (const [key, value] of Object.entries(params)) {
-    if (value === null || value === undefined) continue;
-    result = result.set(key, String(value));
-  }
-  return result;
+/** Angular's header class, told apart without loading its code. */
+function isHeaderSet(headers: Record<string, string> | HttpHeaders): headers is HttpHeaders {
+  return typeof (headers as HttpHeaders).get === 'function' && typeof (headers as HttpHeaders).keys === 'function';
 }
 
 function headerValue(headers: RequestOptions['headers'], name: string): string | null {
   if (!headers) return null;
-  if (headers instanceof HttpHeaders) return headers.get(name);
+  if (isHeaderSet(headers)) return headers.get(name);
   const entry = Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase());
   return entry ? entry[1] : null;
 }
@@ -104,11 +32,15 @@ function headerValue(headers: RequestOptions['headers'], name: string): string |
 /**
  * The base of every maintenance-server service: address composition, the
  * `X-ZAVELO` sign-in header and query parameters. It neither retries nor times
- * out; services that need a time-out set their own.
+ * out; services that need a time-out set their own. Angular's HTTP client is
+ * fetched with the first request (`api-http.ts`): the sign-in screen shows
+ * without it. What a request carries is read when the call is made, before
+ * that code arrives.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  protected readonly http = inject(HttpClient);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly pendingTasks = inject(PendingTasks);
   protected readonly settings = inject(APP_SETTINGS);
   protected readonly textStore = inject(TextStore);
   private readonly cache = inject(ResponseCache);
@@ -130,23 +62,46 @@ export class ApiService {
   }
 
   /** The header set of a request: `X-ZAVELO` alone (no header while no key is stored). */
-  protected signInHeaders(key?: string | null): HttpHeaders {
+  protected signInHeaders(key?: string | null): Headers {
+    return new Headers(this.keyHeader(key));
+  }
+
+  private keyHeader(key?: string | null): Record<string, string> {
     const value = key ?? this.getUser().Chave;
-    return value ? new HttpHeaders({ 'X-ZAVELO': String(value) }) : new HttpHeaders();
+    return value ? { 'X-ZAVELO': String(value) } : {};
+  }
+
+  /**
+   * Runs `use` with the run's HTTP client, for the requests that do not go to
+   * the maintenance server. Like every request, it counts as pending work of
+   * the application (`PendingTasks`) from the call on, while the client's code
+   * is still on its way.
+   */
+  protected async withHttpClient<T>(use: (http: HttpClient) => Promise<T>): Promise<T> {
+    const done = this.pendingTasks.add();
+    try {
+      return await use((await this.transport()).httpClientFor(this.environment));
+    } finally {
+      done();
+    }
+  }
+
+  private transport(): Promise<typeof import('./api-http')> {
+    return lazyImport(() => import('./api-http'));
   }
 
   /** GET with the stored user's key; the options' query, when given, replaces `params`. */
   getRaw(path: string, params?: QueryParams, options?: RequestOptions): Promise<RawReply> {
     const query = options?.params ?? params;
-    return this.send('GET', path, { headers: this.signInHeaders(), params: toHttpParams(query) });
+    return this.send('GET', path, { headers: this.keyHeader(), params: query });
   }
 
   /** POST with the caller's own `X-ZAVELO` when given, else the stored user's key. */
   postRaw(path: string, body?: unknown, options?: RequestOptions): Promise<RawReply> {
     const own = headerValue(options?.headers, 'X-ZAVELO');
     return this.send('POST', path, {
-      headers: this.signInHeaders(own),
-      params: toHttpParams(options?.params),
+      headers: this.keyHeader(own),
+      params: options?.params,
       body: body ?? null,
     });
   }
@@ -176,25 +131,23 @@ export class ApiService {
   private async send(
     method: 'GET' | 'POST',
     path: string,
-    init: { headers: HttpHeaders; params?: HttpParams; body?: unknown },
+    init: { headers: Record<string, string>; params?: QueryParams | HttpParams; body?: unknown },
   ): Promise<RawReply> {
+    const url = this._baseUrl + path;
+    // Pending from the call on, not only once the client's code has arrived.
+    const done = this.pendingTasks.add();
     try {
-      const reply: HttpResponse<string> = await firstValueFrom(
-        this.http.request(method, this._baseUrl + path, {
-          headers: init.headers,
-          params: init.params,
-          body: init.body,
-          observe: 'response',
-          responseType: 'text',
-        }),
-      );
-      return { status: reply.status, statusText: reply.statusText, body: reply.body ?? '' };
-    } catch (error) {
-      if (error instanceof HttpErrorResponse) {
-        const text = typeof error.error === 'string' ? error.error : '';
-        throw new ApiError(error.status, error.statusText, decodeBody(text));
+      let transport: typeof import('./api-http');
+      try {
+        transport = await this.transport();
+      } catch (error) {
+        // Its code could not be fetched (offline before the app was kept): no reply, as offline.
+        if (isLoadFailure(error)) throw new ApiError(0, 'Unknown Error', null);
+        throw error;
       }
-      throw new ApiError(0, 'Unknown Error', null);
+      return await transport.sendRequest(transport.httpClientFor(this.environment), method, url, init);
+    } finally {
+      done();
     }
   }
 }

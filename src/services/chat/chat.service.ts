@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { type HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 import { ApiError, ApiService, decodeBody } from '../api/api.service';
@@ -97,8 +97,8 @@ export class ChatService extends ApiService {
   async updateLastTimeSeen(ticketId: unknown, companyGroupId: unknown): Promise<void> {
     const userId = this.getUser().Usuario;
     this.ids(ticketId, userId, companyGroupId);
-    await this.textReply(() =>
-      this.http.post(this.CHAT_MONGO_URL + this.ENDPOINTS.updateLastTimeSeen, { ticketId, userId, companyGroupId }, { responseType: 'text' }),
+    await this.textReply((http) =>
+      http.post(this.CHAT_MONGO_URL + this.ENDPOINTS.updateLastTimeSeen, { ticketId, userId, companyGroupId }, { responseType: 'text' }),
     );
   }
 
@@ -119,7 +119,7 @@ export class ChatService extends ApiService {
 
 
   private async chatGet<T>(path: string): Promise<T> {
-    const text = await this.textReply(() => this.http.get(this.CHAT_MONGO_URL + path, { responseType: 'text' }));
+    const text = await this.textReply((http) => http.get(this.CHAT_MONGO_URL + path, { responseType: 'text' }));
     try {
       return (text === '' ? null : JSON.parse(text)) as T;
     } catch {
@@ -127,9 +127,9 @@ export class ChatService extends ApiService {
     }
   }
 
-  private async textReply(request: () => Observable<string>): Promise<string> {
+  private async textReply(request: (http: HttpClient) => Observable<string>): Promise<string> {
     try {
-      return (await firstValueFrom(request())) ?? '';
+      return (await this.withHttpClient((http) => firstValueFrom(request(http)))) ?? '';
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
         throw new ApiError(

@@ -209,6 +209,14 @@ describe('NetworkService', () => {
     expect(service.headers.has('X-ZAVELO')).toBe(false);
   });
 
+  it('"ticket:resendOfflineTickets" starts the creation, checklist and execution uploads at once: no wait, toast or topic', async () => {
+    createService('wifi');
+    TestBed.inject(EventsService).publish('ticket:resendOfflineTickets');
+    await vi.waitFor(() => expect(log).toHaveLength(4));
+    expect(log).toEqual(['topic false', 'readTicketsToSubmitFromStorage', 'readChecklistFromStorage', 'readTicketsToExecuteFromStorage']);
+    expect(toasts).toEqual([]);
+  });
+
   describe('a pass after a sign-in or a change of company, on a steady connection', () => {
     const A = { Usuario: 101, Chave: 'chave-a', EmpresaCodigo: 1 };
     const B = { Usuario: 102, Chave: 'chave-b', EmpresaCodigo: 1 };

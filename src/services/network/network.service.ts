@@ -1,12 +1,11 @@
-import { HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { lazyImport } from '../../app/lazy-import';
 import { isOnlineType, NetworkState } from '../../platform/network/network-state';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
+import type { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ApiService } from '../api/api.service';
 import { EventsService } from '../events/events.service';
 import { ToastService } from '../ui/toast.service';
-import { ownedBy, QUEUE_ONLY_KEYS } from '../queue/queue-records';
-import { QueueUploader } from './queue-uploader';
+import type { QueueUploader } from './queue-uploader';
 
 /** Wait after a connect notification before the upload pass. */
 export const CONNECT_WAIT_MS = 4000;
@@ -16,18 +15,29 @@ export const CONNECT_GUARD_MS = 2000;
 export const ONLINE_TOAST = 'Você tem acesso à internet agora.';
 export const OFFLINE_TOAST = 'Você perdeu a conexão com a internet.';
 
-/** The one service that knows whether the phone is online. */
+/** What the upload passes need beside the connection state: the queues' code and store. */
+interface Queues {
+  uploader: QueueUploader;
+  keyValue: KeyValueStore;
+  records: typeof import('../queue/queue-records');
+}
+
+/**
+ * The one service that knows whether the phone is online. The queues' code is
+ * fetched by the first pass, or once someone is signed in; the sign-in screen
+ * shows without it.
+ */
 @Injectable({ providedIn: 'root' })
 export class NetworkService extends ApiService {
   private readonly network = inject(NetworkState);
   private readonly events = inject(EventsService);
   private readonly toastCtrl = inject(ToastService);
-  private readonly keyValue = inject(KeyValueStore);
-  private readonly uploader = inject(QueueUploader);
+  private readonly injector = inject(Injector);
+  private queueCode: Promise<Queues> | null = null;
 
   isNetworkAvailable = false;
   lastNetworkConnectionWarning = Date.now();
-  headers: HttpHeaders;
+  headers: Headers;
   private readonly createdAt = Date.now();
   /** The start-up check is still to be made (online at creation, or at the platform's first report). */
   private startUpPending = false;
@@ -40,6 +50,13 @@ export class NetworkService extends ApiService {
     this.events.publish('network: connectionChange', false);
     // sign-in and company change publish the new user: their records wait for no reconnection
     this.events.subscribe('user:updateUser', () => void this.passForSignedInUser());
+    this.events.subscribe('ticket:resendOfflineTickets', () => {
+      void this.readTicketsToSubmitFromStorage();
+      void this.readChecklistFromStorage();
+      void this.readTicketsToExecuteFromStorage();
+    });
+    // Someone is signed in: the queues' code is fetched now, while the connection lasts.
+    if (this.getUser().Usuario !== undefined) this.queues().catch(() => undefined);
     // The service is created once for the run: this is the start-up check.
     this.startUpPending = true;
     if (this.isConnected()) void this.passAtStartUp();
@@ -59,19 +76,39 @@ export class NetworkService extends ApiService {
   }
 
   readAssetsFromStorage(): Promise<void> {
-    return this.uploader.readAssetsFromStorage();
+    return this.upload((uploader) => uploader.readAssetsFromStorage());
   }
 
   readTicketsToSubmitFromStorage(): Promise<void> {
-    return this.uploader.readTicketsToSubmitFromStorage();
+    return this.upload((uploader) => uploader.readTicketsToSubmitFromStorage());
   }
 
   readChecklistFromStorage(): Promise<void> {
-    return this.uploader.readChecklistFromStorage();
+    return this.upload((uploader) => uploader.readChecklistFromStorage());
   }
 
   readTicketsToExecuteFromStorage(): Promise<void> {
-    return this.uploader.readTicketsToExecuteFromStorage();
+    return this.upload((uploader) => uploader.readTicketsToExecuteFromStorage());
+  }
+
+  private async upload(run: (uploader: QueueUploader) => Promise<void>): Promise<void> {
+    return run((await this.queues()).uploader);
+  }
+
+  /** The queues' code, fetched once; a failed fetch (offline) is tried again by the next caller. */
+  private queues(): Promise<Queues> {
+    this.queueCode ??= Promise.all([
+      lazyImport(() => import('./queue-uploader')),
+      lazyImport(() => import('../../platform/storage/key-value-store')),
+      lazyImport(() => import('../queue/queue-records')),
+    ]).then(
+      ([u, k, records]) => ({ uploader: this.injector.get(u.QueueUploader), keyValue: this.injector.get(k.KeyValueStore), records }),
+      (error) => {
+        this.queueCode = null;
+        throw error;
+      },
+    );
+    return this.queueCode;
   }
 
   private onConnect(): void {
@@ -100,8 +137,15 @@ export class NetworkService extends ApiService {
     if (options.toast !== false) void this.toastCtrl.show(ONLINE_TOAST, 3000);
     if (options.announce !== false) this.events.publish('network: connectionChange', true);
     this.resetHeader();
+    let keyValue: KeyValueStore;
     try {
-      const errors = await this.keyValue.get<unknown[]>('offlineErrors');
+      ({ keyValue } = await this.queues());
+    } catch (error) {
+      console.error('queue code not loaded', error);
+      return;
+    }
+    try {
+      const errors = await keyValue.get<unknown[]>('offlineErrors');
       if (Array.isArray(errors)) console.log('Errors occurred in offline mode', JSON.stringify(errors));
       else console.log('There is no errors');
     } catch {
@@ -120,8 +164,9 @@ export class NetworkService extends ApiService {
   private async holdsRecordsOfSignedInUser(): Promise<boolean> {
     const user = this.getUser().Usuario;
     if (user === undefined || user === null) return false;
-    const lists = await Promise.all(QUEUE_ONLY_KEYS.map((key) => this.keyValue.get<unknown>(key).catch(() => null)));
-    return lists.some((list) => Array.isArray(list) && list.some((record) => ownedBy(record, user)));
+    const { keyValue, records } = await this.queues();
+    const lists = await Promise.all(records.QUEUE_ONLY_KEYS.map((key) => keyValue.get<unknown>(key).catch(() => null)));
+    return lists.some((list) => Array.isArray(list) && list.some((record) => records.ownedBy(record, user)));
   }
 
   /**
@@ -130,7 +175,13 @@ export class NetworkService extends ApiService {
    * connection topic: the connection did not change).
    */
   private async passForSignedInUser(): Promise<void> {
-    if (!this.isConnected() || !(await this.holdsRecordsOfSignedInUser()) || !this.isConnected()) return;
+    if (!this.isConnected()) return;
+    try {
+      if (!(await this.holdsRecordsOfSignedInUser()) || !this.isConnected()) return;
+    } catch (error) {
+      console.error('queue code not loaded', error);
+      return;
+    }
     await this.startUploadPass({ toast: false, announce: false });
   }
 
@@ -144,7 +195,15 @@ export class NetworkService extends ApiService {
     this.startUpPending = false;
     const user = this.getUser();
     if (user.Usuario === undefined || user.Usuario === null) return;
-    const lists = await Promise.all(QUEUE_ONLY_KEYS.map((key) => this.keyValue.get<unknown>(key).catch(() => null)));
+    let queues: Queues;
+    try {
+      queues = await this.queues();
+    } catch (error) {
+      console.error('queue code not loaded', error);
+      return;
+    }
+    const { keyValue, records } = queues;
+    const lists = await Promise.all(records.QUEUE_ONLY_KEYS.map((key) => keyValue.get<unknown>(key).catch(() => null)));
     if (!lists.some((list) => Array.isArray(list) && list.length > 0) || !this.isConnected()) return;
     this.isNetworkAvailable = true;
     this.lastNetworkConnectionWarning = Date.now();

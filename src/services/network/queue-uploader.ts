@@ -2,7 +2,6 @@ import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import { isOnlineType, NetworkState } from '../../platform/network/network-state';
 import { CrossTabLocks } from '../../platform/storage/cross-tab-locks';
 import { ApiService } from '../api/api.service';
-import { EventsService } from '../events/events.service';
 import { QUEUE_KEYS as K } from '../queue/queue-records';
 import type { QueueUploadRunner } from './queue-upload-runner';
 import { lazyImport } from '../../app/lazy-import';
@@ -18,7 +17,6 @@ import { lazyImport } from '../../app/lazy-import';
  */
 @Injectable({ providedIn: 'root' })
 export class QueueUploader extends ApiService implements OnDestroy {
-  private readonly events = inject(EventsService);
   private readonly injector = inject(Injector);
   private readonly locks = inject(CrossTabLocks);
   private readonly running = new Map<string, Promise<void>>();
@@ -26,15 +24,6 @@ export class QueueUploader extends ApiService implements OnDestroy {
   /** By queue: the pass that judges a record left waiting while its earlier send could still land. */
   private readonly followUps = new Map<string, ReturnType<typeof setTimeout>>();
   private runnerCode: Promise<typeof import('./queue-upload-runner')> | null = null;
-
-  constructor() {
-    super();
-    this.events.subscribe('ticket:resendOfflineTickets', () => {
-      void this.readTicketsToSubmitFromStorage();
-      void this.readChecklistFromStorage();
-      void this.readTicketsToExecuteFromStorage();
-    });
-  }
 
   /** Whether an upload of the queue under `key` is running. */
   isUploading(key: string): boolean {

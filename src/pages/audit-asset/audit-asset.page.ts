@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,11 +20,11 @@ const SAMPLE_ROW = '90123 - Cadeira giratória';
 /** "Bens": a fixed sample of an area's assets. */
 @Component({
   selector: 'page-audit-asset',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonFooter, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button text="Voltar"></ion-back-button><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
         <ion-title>Bens</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -9,14 +9,31 @@ import { navParamsFor, NavService } from './nav.service';
 @Component({ selector: 'app-shell-double', template: '' })
 class ShellDouble {}
 
-function stackDouble() {
+/** A stack: its `ion-nav` element, the page in front (`front`) and what was pushed on it. */
+function stackDouble(el: HTMLElement = document.createElement('ion-nav'), front: () => HTMLElement | undefined = () => undefined) {
   const pushed: Array<[unknown, unknown]> = [];
   const roots: Array<[unknown, unknown]> = [];
   const nav = {
+    el,
     push: async (component: unknown, params: unknown) => void pushed.push([component, params]),
     setRoot: async (component: unknown, params: unknown) => void roots.push([component, params]),
+    getActive: async () => ({ element: front() }),
   } as unknown as IonNav;
   return { nav, pushed, roots };
+}
+
+/**
+ * The app's stacks as they stand: a root stack whose first page is the tab
+ * shell holding two tab stacks (the second one shown), and, when `overShell`,
+ * a page pushed on the root stack over the shell (as a push message does).
+ */
+function appStacks(overShell: boolean) {
+  const shell = document.createElement('page-tabs');
+  const tabs = [stackDouble(), stackDouble()];
+  for (const tab of tabs) shell.appendChild((tab.nav as unknown as { el: HTMLElement }).el);
+  const pushedOnRoot = document.createElement('page-ticket-detail');
+  const root = stackDouble(document.createElement('ion-nav'), () => (overShell ? pushedOnRoot : shell));
+  return { root, tabs };
 }
 
 describe('NavService.openByName', () => {
@@ -33,6 +50,27 @@ describe('NavService.openByName', () => {
     const { MapPage } = await import('../../pages/map/map.page');
     expect(tab.pushed).toEqual([[ImageModalPage, { image: 'a.jpg' }]]);
     expect(other.pushed).toEqual([[MapPage, undefined]]);
+  });
+
+  // What a page opens when it names no stack: ticket screen's menu "Ir para
+  // Checklist", the chat room's details, a list's next screen.
+  it.each([
+    { opener: 'a page pushed on the root stack over the tab shell', overShell: true, lands: 'root' },
+    { opener: 'a page on the shown tab\'s stack', overShell: false, lands: 'tab' },
+  ])('a page opened by $opener goes on that same stack', async ({ overShell, lands }) => {
+    const { root, tabs } = appStacks(overShell);
+    service.register(root.nav, 'root');
+    service.setTabs(tabs.map((t) => t.nav), 1);
+
+    await service.openByName('MapPage', { from: 'menu' });
+
+    const { MapPage } = await import('../../pages/map/map.page');
+    const expected = [[MapPage, { from: 'menu' }]];
+    expect({ root: root.pushed, shownTab: tabs[1].pushed, hiddenTab: tabs[0].pushed }).toEqual({
+      root: lands === 'root' ? expected : [],
+      shownTab: lands === 'tab' ? expected : [],
+      hiddenTab: [],
+    });
   });
 
   it('sets a registered page as root and pushes on the root stack', async () => {

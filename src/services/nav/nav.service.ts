@@ -29,8 +29,8 @@ export interface DismissResult<T = unknown> {
 
 /**
  * How `openByName` shows a page: pushed on a stack (the given one, else the
- * current tab's), pushed on the root stack, made the root, or opened as a
- * modal or a popover.
+ * opener's own, see `openerNav`), pushed on the root stack, made the root, or
+ * opened as a modal or a popover.
  */
 export type OpenHow =
   | { as: 'push'; nav?: IonNav | null }
@@ -92,6 +92,21 @@ export class NavService {
     return this.tabNavs[this.selectedTab] ?? this.rootNav;
   }
 
+  /**
+   * The stack of the page that opens another, when it names none: the page in
+   * front. A page pushed on the root stack over the tab shell (a ticket or chat
+   * room opened from a push message, an area's audit list) keeps what it opens
+   * on the root stack; a page inside the tab shell, on the shown tab's stack.
+   * A menu or dialog opened by a page counts as that page.
+   */
+  async openerNav(): Promise<IonNav | null> {
+    const tab = this.currentTabNav();
+    const root = this.rootNav;
+    if (!root || !tab || tab === root) return tab ?? root;
+    const front = (await root.getActive())?.element;
+    return front?.contains(navElement(tab)) ? tab : root;
+  }
+
   async setRoot(component: Type<unknown>, params?: NavParams): Promise<void> {
     await this.rootNav?.setRoot(component, navParamsFor(component, params));
   }
@@ -143,7 +158,7 @@ export class NavService {
   private async open<T>(component: Type<unknown>, params: NavParams | undefined, how: OpenHow): Promise<DismissResult<T>> {
     switch (how.as) {
       case 'push': {
-        const nav = how.nav ?? this.currentTabNav();
+        const nav = how.nav ?? (await this.openerNav());
         await nav?.push(component, navParamsFor(component, params));
         return {};
       }

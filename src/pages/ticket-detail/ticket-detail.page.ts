@@ -19,7 +19,7 @@ import type { UserRecord } from '../../services/auth/user-record';
 import { ChatService } from '../../services/chat/chat.service';
 import { ChecklistService } from '../../services/checklist/checklist.service';
 import { EventsService } from '../../services/events/events.service';
-import { navElement, NavService } from '../../services/nav/nav.service';
+import { isShown, navElement, NavService } from '../../services/nav/nav.service';
 import { RegisteredNav } from '../../services/nav/registered-nav.directive';
 import { NetworkService } from '../../services/network/network.service';
 import {
@@ -415,7 +415,7 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
    * over the whole tab shell, and would answer the menu of the screen on top.
    */
   protected isOnScreen(): boolean {
-    return !this.destroyed && this.navService.isPageShown(this.host.nativeElement);
+    return !this.destroyed && isShown(this.host.nativeElement);
   }
 
   /** This screen's own index in its stack (not the first page of its class). */

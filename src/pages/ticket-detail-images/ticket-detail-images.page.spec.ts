@@ -300,6 +300,46 @@ describe('TicketDetailImagesPage: drawing area', () => {
     expect(t.codes()).toHaveLength(3);
   });
 
+  it('"Salvar" pressed again while the drawing uploads sends it once; after the answer it can be saved again', async () => {
+    const t = await build({ Id: TICKET, Arquivos: [] });
+    await t.page.createSignature();
+    t.board.draw();
+    await sandbox.fault({ path: 'Sessao2/AdicionarImagem', status: 500, body: { ExceptionMessage: 'Falha' }, delayMs: 300 });
+    const save = () => t.el.querySelector<HTMLElement>('.drawing-layer .save')!;
+    save().click();
+    await vi.waitFor(async () => expect(await sandbox.requests('Sessao2/AdicionarImagem')).toHaveLength(1));
+    // The loading overlay can be tapped away: the button is still there, pressed twice more.
+    save().click();
+    save().click();
+    await t.page.saveCanvasAsImage();
+    await vi.waitFor(() => expect(t.alert).toHaveBeenCalledWith('Erro', 'Não foi possível adicionar imagem.\nFalha', 'OK'));
+    expect(await sandbox.requests('Sessao2/AdicionarImagem')).toHaveLength(1);
+    expect(t.alert).toHaveBeenCalledTimes(1);
+
+    // The refused drawing is still on the area and goes again on the next press.
+    expect(t.layerShown()).toBe(true);
+    await t.page.saveCanvasAsImage();
+    expect(await sandbox.requests('Sessao2/AdicionarImagem')).toHaveLength(2);
+    expect(t.layerShown()).toBe(false);
+  });
+
+  it('an upload answered after "Cancelar" and a new signature leaves the new one open', async () => {
+    const t = await build({ Id: TICKET, Arquivos: [] });
+    await t.page.createSignature();
+    t.board.draw();
+    await sandbox.fault({ path: 'Sessao2/AdicionarImagem', delayMs: 300 });
+    const upload = t.page.saveCanvasAsImage();
+    await vi.waitFor(async () => expect(await sandbox.requests('Sessao2/AdicionarImagem')).toHaveLength(1));
+    t.page.closeCanvas();
+    await t.page.createSignature();
+    t.board.draw();
+    await upload;
+    expect(t.toast).toHaveBeenCalledWith('Imagem adicionada com sucesso.', 3000);
+    expect(t.layerShown()).toBe(true);
+    expect(t.saveShown()).toBe(true);
+    expect(t.board.drawn.map((op) => op.op)).toEqual(['line', 'stroke']);
+  });
+
   it('a failed download leaves the area hidden; "Cancelar" closes it and uploads nothing', async () => {
     const t = await build({ Id: TICKET, Arquivos: [attachment(1)] });
     t.downloader.willFail(404);

@@ -80,6 +80,10 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   lastImage: string | null = null;
   readonly photoToEdit = signal<boolean | null>(null);
   readonly canvasClean = signal(true);
+  /** A drawing is being uploaded: "Salvar" sends nothing more until the server has answered. */
+  readonly saving = signal(false);
+  /** Counts the drawings opened, so an upload's answer closes only the drawing it took. */
+  private drawingRun = 0;
 
   private board: Promise<DrawingBoard> | null = null;
   private readonly releases: Array<() => void> = [];
@@ -245,6 +249,7 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
   async editImage(address: string): Promise<void> {
     const board = await this.boardOrNull();
     if (!board) return;
+    this.drawingRun++;
     this.canvasClean.set(true);
     board.prepare(MARKING_STYLE);
     void this.loading.present('Carregando');
@@ -265,6 +270,7 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
     closeFab(fab);
     const board = await this.boardOrNull();
     if (!board) return;
+    this.drawingRun++;
     this.canvasClean.set(true);
     board.prepare(SIGNATURE_STYLE);
     const middle = board.height / 2;
@@ -274,9 +280,21 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
 
   /**
    * Uploads the drawing as a new attachment. The drawing area stays until the
-   * server has taken it, so a failed upload can be saved again.
+   * server has taken it, so a failed upload can be saved again. One upload at
+   * a time: "Salvar" pressed again while one runs (the loading overlay can be
+   * tapped away) sends nothing.
    */
   async saveCanvasAsImage(): Promise<void> {
+    if (this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.uploadDrawing();
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async uploadDrawing(): Promise<void> {
     const board = await this.boardOrNull();
     if (!board) return;
     const id = this.ticketId();
@@ -284,6 +302,7 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
       await this.alerts.create('Erro', ADD_DRAWING_FAILED, 'OK');
       return;
     }
+    const run = this.drawingRun;
     const base64 = base64OfDataUrl(board.toPngDataUrl());
     void this.loading.present('Salvando imagem...');
     try {
@@ -294,7 +313,8 @@ export class TicketDetailImagesPage implements OnInit, AfterViewInit, OnDestroy 
         base64,
       );
       await this.loading.dismiss();
-      this.closeCanvas(board);
+      // A drawing opened since (after "Cancelar") stays as the user has it.
+      if (run === this.drawingRun) this.closeCanvas(board);
       void this.toasts.show('Imagem adicionada com sucesso.', 3000);
       this.files.set(Array.isArray(list) ? list : []);
     } catch (error) {

@@ -1,3 +1,4 @@
+import { ApplicationRef, createComponent, EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,6 +16,7 @@ import { StackDouble, stackDouble, storeUser } from './ticket-detail.testing';
 afterEach(() => {
   localStorage.clear();
   TestBed.resetTestingModule();
+  document.querySelectorAll('body > page-ticket-detail').forEach((element) => element.remove());
 });
 
 const LIST_PARAMS = {
@@ -78,6 +80,8 @@ function world(options: { connection?: string; sandbox?: TestSandbox; realLoad?:
 /** Opens a ticket screen on the world's stack, as the top page. */
 async function open(w: World, params: Record<string, unknown>) {
   const fixture = TestBed.createComponent(TicketDetailPage);
+  // The test bed keeps only its newest fixture in the document; a stack keeps every page's element there.
+  for (const earlier of w.stack.pages) if (!earlier.element.isConnected) document.body.appendChild(earlier.element);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   w.stack.pages.push({ element: fixture.nativeElement, component: TicketDetailPage });
   fixture.detectChanges();
@@ -372,6 +376,75 @@ describe('TicketDetailPage: two screens on one stack', () => {
     expect(w.present).toHaveBeenCalledTimes(2);
     w.events.publish('ticket:creation', { ticketId: 7, checkListActionId: 71 });
     await vi.waitFor(() => expect(w.stack.pushed.length).toBe(2));
+  });
+});
+
+describe('TicketDetailPage: one ticket open in a tab and on the root stack', () => {
+  /**
+   * Ticket 42 in the tickets tab, then again from a push message on the root
+   * stack: the root stack hides the tab shell (and the screen in its tab) but
+   * the screen in the tab gets no leave hook; each is the top page of its own stack.
+   */
+  async function twice() {
+    storeUser();
+    const w = world();
+    const inTab = await open(w, { id: 42 });
+    const shell = document.createElement('div');
+    shell.className = 'ion-page';
+    document.body.appendChild(shell);
+    shell.appendChild(inTab.el);
+    shell.classList.add('ion-page-hidden');
+    // The second screen sits on a stack of its own: the root stack.
+    const rootStack = stackDouble();
+    const appRef = TestBed.inject(ApplicationRef);
+    const ref = createComponent(TicketDetailPage, {
+      environmentInjector: TestBed.inject(EnvironmentInjector),
+      elementInjector: Injector.create({ providers: [{ provide: IonNav, useValue: rootStack.nav }] }),
+    });
+    ref.setInput('id', 42);
+    const element = ref.location.nativeElement as HTMLElement;
+    document.body.appendChild(element);
+    appRef.attachView(ref.hostView);
+    rootStack.pages.push({ element, component: TicketDetailPage });
+    ref.changeDetectorRef.detectChanges();
+    await appRef.whenStable();
+    ref.instance.ionViewWillEnter();
+    ref.instance.ionViewDidEnter();
+    const onRoot = { ref, page: ref.instance, element };
+    const inspect = { inTab: vi.spyOn(inTab.page, 'confirmInspection'), onRoot: vi.spyOn(onRoot.page, 'confirmInspection') };
+    return { w, inTab, onRoot, shell, rootStack, inspect };
+  }
+
+  it('"Vistoriar" and the reload it asks for reach only the screen on top; once it is closed, the one in the tab answers', async () => {
+    const { w, inTab, onRoot, shell, inspect } = await twice();
+    const loaded = ticket(42, { StatusManutencao: 'Executada' });
+    w.load.mockClear();
+    w.events.publish('ticket:confirmInspection', { ticket: loaded });
+    w.events.publish('ticket:getTicketInfos');
+    expect(inspect.onRoot.mock.calls).toEqual([[loaded]]);
+    expect(inspect.inTab).not.toHaveBeenCalled();
+    expect(w.load).toHaveBeenCalledTimes(1);
+
+    // The screen on the root stack is closed: the tab shell shows again.
+    onRoot.page.ionViewWillLeave();
+    onRoot.ref.destroy();
+    onRoot.element.remove();
+    shell.classList.remove('ion-page-hidden');
+    w.events.publish('ticket:confirmInspection', { ticket: loaded });
+    expect(inspect.inTab.mock.calls).toEqual([[loaded]]);
+    expect(inspect.onRoot).toHaveBeenCalledTimes(1);
+    shell.remove();
+  });
+
+  it('a checklist\'s creation request pushes one form, on the stack of the screen on top', async () => {
+    const { w, shell, rootStack, onRoot } = await twice();
+    w.events.publish('ticket:creation', { ticketId: 42, checkListActionId: 5 });
+    await vi.waitFor(() => expect(rootStack.pushed).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(w.stack.pushed).toEqual([]);
+    onRoot.ref.destroy();
+    onRoot.element.remove();
+    shell.remove();
   });
 });
 

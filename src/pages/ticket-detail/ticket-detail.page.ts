@@ -19,7 +19,7 @@ import type { UserRecord } from '../../services/auth/user-record';
 import { ChatService } from '../../services/chat/chat.service';
 import { ChecklistService } from '../../services/checklist/checklist.service';
 import { EventsService } from '../../services/events/events.service';
-import { navElement, NavService } from '../../services/nav/nav.service';
+import { isShown, navElement, NavService } from '../../services/nav/nav.service';
 import { RegisteredNav } from '../../services/nav/registered-nav.directive';
 import { NetworkService } from '../../services/network/network.service';
 import {
@@ -186,8 +186,12 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
   ionViewWillEnter(): void {
     this.stopActiveListeners();
     this.activeReleases.push(
-      this.events.subscribe(TICKET_CONFIRM_INSPECTION, (data: ConfirmInspection) => this.confirmInspection(data?.ticket)),
-      this.events.subscribe(TICKET_GET_INFOS, () => this.ticketService.loadTicket(this.loadId())),
+      this.events.subscribe(TICKET_CONFIRM_INSPECTION, (data: ConfirmInspection) => {
+        if (this.isOnScreen()) this.confirmInspection(data?.ticket);
+      }),
+      this.events.subscribe(TICKET_GET_INFOS, () => {
+        if (this.isOnScreen()) this.ticketService.loadTicket(this.loadId());
+      }),
     );
     if (!this.entered) return;
     this.forgetRelatedTicket();
@@ -394,11 +398,24 @@ export class TicketDetailPage extends TicketScreen implements OnInit, OnDestroy 
     return this.navService.openByName(name, params, { as: 'push', nav: this.nav });
   }
 
-  /** True while this screen is the top page of its own stack. */
+  /**
+   * True while this screen is the top page of its own stack and on screen. A
+   * screen can stay the top page of a stack that is itself covered: the same
+   * ticket open in a tab and again on the root stack from a push message.
+   */
   protected async isTopOfStack(): Promise<boolean> {
-    if (this.destroyed || !this.nav) return false;
+    if (!this.isOnScreen() || !this.nav) return false;
     const active = await this.nav.getActive();
-    return active?.element === this.host.nativeElement;
+    return active?.element === this.host.nativeElement && this.isOnScreen();
+  }
+
+  /**
+   * The screen is the one the user sees. The hooks of the active page alone
+   * cannot tell: a screen in a tab gets no leave hook when a page is pushed
+   * over the whole tab shell, and would answer the menu of the screen on top.
+   */
+  protected isOnScreen(): boolean {
+    return !this.destroyed && isShown(this.host.nativeElement);
   }
 
   /** This screen's own index in its stack (not the first page of its class). */

@@ -7,8 +7,9 @@ import { SIGNATURE_MARGIN_BOTTOM, TicketDetailInspection } from './ticket-detail
 
 /**
  * The inspection of the ticket screen and its signature layer, which lies
- * over the tabs while a signature is drawn. The screen hands it the
- * inspections the action menu asks for.
+ * over the tabs while a signature is drawn (the screen places it in the tabs'
+ * area, under the header). The screen hands it the inspections the action
+ * menu asks for.
  */
 @Component({
   selector: 'app-ticket-signature-layer',
@@ -30,7 +31,7 @@ import { SIGNATURE_MARGIN_BOTTOM, TicketDetailInspection } from './ticket-detail
   styles: [
     `
       .signature-layer {
-        position: fixed;
+        position: absolute;
         inset: 0;
         z-index: 1000;
         display: flex;

@@ -261,7 +261,13 @@ export function navElement(nav: IonNav): HTMLIonNavElement {
   return (nav as unknown as { el: HTMLIonNavElement }).el;
 }
 
-function isShown(element: HTMLElement): boolean {
+/**
+ * Whether a page (or stack) is on screen: in the document, and neither it nor
+ * a page or tab around it is hidden (a page covered on its stack, a tab not
+ * selected, a tab shell under a page pushed on the root stack). Overlays
+ * (alerts, menus, dialogs) do not hide the page under them.
+ */
+export function isShown(element: HTMLElement): boolean {
   if (!element.isConnected) return false;
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
     if (node.classList.contains('ion-page-hidden') || node.classList.contains('tab-hidden')) return false;

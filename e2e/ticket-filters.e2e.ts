@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { badgePictures, E2EEnv, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { badgePictures, E2EEnv, phonePage, screenshot, startSignedIn, until, useE2E, withScreenshotOnFailure } from './support';
 
 /** Waits until no loading overlay is on screen. */
 async function settled(page: Page): Promise<void> {
@@ -123,7 +123,10 @@ describe('ticket list filters and search', () => {
         // A search narrows the filtered list further; a term nothing matches shows the empty state.
         const first = (await page.locator(`${CARDS} .number`).first().textContent())!.trim();
         await search(page, first);
-        assert.equal(recorder.requests.filter((r) => r.path.startsWith(PATH[list])).at(-1)!.query['termo'], first);
+        // The search's request may reach the sandbox after the screen has settled.
+        await until(`${list}: a request for "${first}"`, () =>
+          recorder.requests.some((r) => r.path.startsWith(PATH[list]) && r.query['termo'] === first),
+        );
         await page.waitForFunction(
           ([selector, id]) => {
             const numbers = [...document.querySelectorAll(selector)].map((n) => n.textContent?.trim());
@@ -155,8 +158,11 @@ describe('ticket list filters and search', () => {
       await dialog.locator('button', { hasText: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });
       await settled(page);
-      const request = env().sandbox.recorder.requests.filter((r) => r.path === PATH.all).at(-1)!;
-      assert.deepEqual([request.query['criterioOrdenacao'], request.query['ordemCrescente']], ['DataCriacao', 'false']);
+      await until('a request in the new order', () =>
+        env().sandbox.recorder.requests.some(
+          (r) => r.path === PATH.all && r.query['criterioOrdenacao'] === 'DataCriacao' && r.query['ordemCrescente'] === 'false',
+        ),
+      );
       const stamp = (text: string) => {
         const [d, m, y, h = '0', min = '0'] = text.trim().split(/[/ :]/);
         return Date.UTC(+y, +m - 1, +d, +h, +min);

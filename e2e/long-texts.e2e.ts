@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { assetsOf } from '../sandbox/routes/assets';
 import { sessions } from '../sandbox/routes/auth';
 import { ticketsOf } from '../sandbox/routes/tickets';
-import { phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { phonePage, screenshot, signInKeepingAreas, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 /** The element's box and how far its content reaches (scrollWidth) against the viewport. */
 async function box(locator: Locator) {
@@ -78,6 +79,51 @@ describe('long server texts', () => {
       assert.ok(closeBox.top >= map.top - 1 && closeBox.right <= (await viewportWidth(page)) + 1, 'the close button is on screen');
       await close.click();
       await windowBox.waitFor({ state: 'detached' });
+    });
+    await context.close();
+  });
+
+  it('an asset history entry with very long unbroken texts wraps inside its card; the screen does not scroll sideways', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'long-texts-asset-history', async () => {
+      const entry = {
+        CriacaoData: '03/03/2024 10:00:00',
+        Objeto: 'TransferênciaDePatrimônio'.repeat(80),
+        Descricao: 'BemTransferidoParaBlocoATérreoRecepção'.repeat(120),
+        Autor: 'PaulaPatrimônioMeloDaSilvaSantos'.repeat(60),
+        DataCliente: '03/03/2024 9:59',
+      };
+      const asset = assetsOf(env().sandbox.state).assets.find((a) => a.Patrimonio === '90124')!;
+      asset.Historicos = [entry];
+      await signInKeepingAreas(env(), context, page);
+      await page.locator('ion-tab-button[tab="asset-list"]').click();
+      const list = page.locator('page-asset-list:not(.ion-page-hidden)').last();
+      await list.locator('app-asset-card', { hasText: '90124' }).locator('.description').click();
+      const detail = page.locator('page-asset-detail:not(.ion-page-hidden)').last();
+      await detail.locator('ion-title', { hasText: 'Patrimônio 90124' }).waitFor();
+      await detail.locator('.detail-tab', { hasText: 'Histórico' }).click();
+      const card = detail.locator('page-asset-detail-history .card').first();
+      await card.locator('.object', { hasText: 'TransferênciaDePatrimônio' }).waitFor();
+
+      const width = await viewportWidth(page);
+      const reach = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(reach <= width + 1, `the screen does not scroll sideways (${reach} > ${width})`);
+      const inner = await detail.locator('page-asset-detail-history ion-content').evaluate((el) => {
+        const scroller = el.shadowRoot?.querySelector('[part="scroll"]') as HTMLElement | null;
+        return scroller ? { scroll: scroller.scrollWidth, client: scroller.clientWidth } : null;
+      });
+      assert.ok(inner && inner.scroll <= inner.client + 1, `the history does not scroll sideways (${JSON.stringify(inner)})`);
+      const cardBox = await box(card);
+      assert.ok(cardBox.right <= width + 1, `the card ends inside the screen (${cardBox.right} > ${width})`);
+      assert.ok(cardBox.scrollWidth <= cardBox.clientWidth + 1, 'nothing runs past the card');
+      for (const part of ['.object', '.description', '.author']) {
+        const text = await box(card.locator(part));
+        assert.ok(text.right <= cardBox.right + 1, `${part} ends inside its card (${text.right} > ${cardBox.right})`);
+      }
+      // The date column keeps its place beside the card.
+      const when = await box(detail.locator('page-asset-detail-history .when').first());
+      assert.ok(when.right <= cardBox.left && when.right > 0, 'the date stays beside the card');
+      await screenshot(page, 'long-texts-asset-history');
     });
     await context.close();
   });

@@ -89,4 +89,54 @@ describe('ticket chat and push preferences', () => {
     });
     await context.close();
   });
+
+  it('a tap on a section header beside its switch opens and closes the section; only the switch itself switches and saves', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'push-preferences-header', async () => {
+      await startSignedIn(env(), context, 'admin@dunex.test');
+      await page.goto(env().appUrl + '/');
+      await page.locator('ion-tab-bar ion-tab-button[tab="preferences"]').click();
+      await shown(page, '.preferences-push').click();
+      await shown(page, 'ion-title').filter({ hasText: 'Configurações de Push' }).waitFor();
+
+      const header = shown(page, '.section-header[data-section="type"]');
+      const toggle = header.locator('ion-toggle');
+      const rows = shown(page, '.section-rows[data-section="type"]');
+      const checked = () => toggle.evaluate((t) => (t as unknown as { checked: boolean }).checked);
+      const before = await checked();
+      // Once the page's opening transition has ended, a tap on the row lands in the row.
+      await page.waitForFunction((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.section-header') === el;
+      }, await header.elementHandle());
+      // The row as laid out: the arrow, the title, and at its end the switch.
+      const arrow = (await header.locator('ion-icon').boundingBox())!;
+      const title = (await header.locator('.section-title').boundingBox())!;
+      const switchBox = (await toggle.boundingBox())!;
+      const middle = arrow.y + arrow.height / 2;
+      const spots: Array<[string, number]> = [
+        ['just right of the arrow', arrow.x + arrow.width + 3],
+        ['between the title and the switch', (title.x + title.width + switchBox.x) / 2],
+        ['at the row\'s start, left of the arrow', arrow.x / 2],
+      ];
+      for (const [where, x] of spots) {
+        await page.mouse.click(x, middle);
+        assert.equal(await checked(), before, `a tap ${where} leaves the switch as it was`);
+        await rows.waitFor({ state: 'visible' });
+        await page.mouse.click(x, middle);
+        await rows.waitFor({ state: 'detached' });
+        assert.equal(await checked(), before, `a second tap ${where} leaves the switch as it was`);
+      }
+      assert.equal(await header.evaluate((el) => el.querySelectorAll('ion-toggle').length), 1);
+
+      // The switch itself saves its section, and nothing was sent before it.
+      await toggle.click();
+      await page.locator('ion-toast').filter({ hasText: 'Configuração salva com sucesso' }).waitFor();
+      assert.equal(await checked(), !before);
+      const sent = env().sandbox.recorder.requests.filter((r) => r.path.startsWith('sessao2/')).map((r) => r.path);
+      assert.deepEqual(sent, ['sessao2/101/pushConfiguracaoPorTipoLote']);
+      assert.equal(await rows.count(), 0, 'the switch does not open the section');
+    });
+    await context.close();
+  });
 });

@@ -120,10 +120,11 @@ describe('offline queues across reloads, tabs and sign-ins', () => {
         const done = await effects(env());
         if (c.kind === 'creation') {
           assert.deepEqual(done.created.map((t) => t.Descricao).sort(), records.map((r) => r.params.descricao).sort());
-          assert.equal((await kv(page, 'tickets2submit'))?.length ?? 0, 0);
+          await until('the creation queue emptied', async () => ((await kv(page, 'tickets2submit'))?.length ?? 0) === 0);
         } else {
           assert.deepEqual(done.executions, Object.fromEntries(ids.map((id) => [String(id), 1])));
-          assert.equal(await kv(page, 'tickets2execute'), null);
+          // the record is filed as sent before it leaves its queue: two writes
+          await until('the execution queue removed', async () => (await kv(page, 'tickets2execute')) === null);
         }
         assert.equal(sent.length, c.count);
         assert.equal(await kv(page, c.kind === 'creation' ? 'ticketsNotSubmitted' : 'ticketExecutedNotSubmitted'), null);

@@ -44,7 +44,9 @@ import { historyDateParts, MONTHS, readHistoryDate } from './history-dates';
     .when { width: 54px; display: flex; flex-direction: column; align-items: center; font-size: 0.8em; color: #555; }
     .day { font-size: 1.6em; font-weight: 700; }
     .marker { color: var(--ion-color-primary); font-size: 1.4em; border-left: 2px solid #cfd8dc; padding-left: 4px; }
-    .card { flex: 1; background: #fff; border-radius: 6px; box-shadow: 0 1px 3px rgba(0,0,0,.15); padding: 8px 10px; }
+    .when, .marker { flex: none; }
+    /* Server texts may hold no break opportunity: the card shrinks to its column and they wrap anywhere. */
+    .card { flex: 1; min-width: 0; overflow-wrap: anywhere; background: #fff; border-radius: 6px; box-shadow: 0 1px 3px rgba(0,0,0,.15); padding: 8px 10px; }
     .object { margin: 0 0 4px; font-size: 1em; }
     p { margin: 2px 0; font-size: 0.9em; }
   `,

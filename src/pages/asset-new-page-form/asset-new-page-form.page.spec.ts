@@ -12,6 +12,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { spawnSandbox, TestSandbox } from '../../testing/sandbox';
 import { Fakes, setUpTestApp } from '../../testing/test-app';
+import { leafTarget, qrRequest } from '../asset-new/department-browser';
 import { AssetNewPageFormPage } from './asset-new-page-form.page';
 
 class FakeStack {
@@ -40,16 +41,29 @@ describe('AssetNewPageFormPage (sandbox)', () => {
   let plain: FakePlainAlert;
   let store: KeyValueStore;
   let answer: boolean;
+  /** What the page wrote to the console as errors (Angular's NG0303 among them, in a development build). */
+  let consoleErrors: string[];
 
   beforeAll(async () => {
     sandbox = await spawnSandbox();
   });
   afterAll(() => sandbox.stop());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.mocked(console.error).mockRestore();
+    // a page that wrote an error to the console fails its test
+    expect(consoleErrors).toEqual([]);
+  });
 
   beforeEach(async () => {
     await sandbox.reset();
     localStorage.clear();
+    consoleErrors = [];
+    const writeError = console.error.bind(console);
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      consoleErrors.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
+      writeError(...args);
+    });
     stack = new FakeStack();
     plain = new FakePlainAlert();
     fakes = setUpTestApp({ sandbox, providers: [{ provide: IonNav, useValue: stack }, { provide: PlainAlert, useValue: plain }] });
@@ -71,9 +85,11 @@ describe('AssetNewPageFormPage (sandbox)', () => {
     await sandbox.clearRequests();
   });
 
-  async function open(department: unknown = { id: AREA, address: 'São Paulo > Café' }): Promise<void> {
+  /** Opens the form with the parameters its opener gives (by default the area browser's leaf, as registering). */
+  async function open(department: unknown = { id: AREA, address: 'São Paulo > Café' }, params?: Record<string, unknown>): Promise<void> {
     fixture = TestBed.createComponent(AssetNewPageFormPage);
-    fixture.componentRef.setInput('Department', department);
+    const given = params ?? leafTarget({}, 'register', department as never).params;
+    for (const [name, value] of Object.entries(given)) fixture.componentRef.setInput(name, value);
     page = fixture.componentInstance;
     vi.spyOn(page as unknown as { showToast: (m: string) => Promise<void> }, 'showToast').mockImplementation(async (m: string) => void toasts.push(m));
     fixture.detectChanges();
@@ -282,6 +298,17 @@ describe('AssetNewPageFormPage (sandbox)', () => {
   });
 
   describe('entry and asset types', () => {
+    const area = { id: AREA, address: 'São Paulo > Café' };
+    const context = { componentIndex: 2, checklist: { Codigo: 7 } };
+    it.each([
+      ['a leaf of the area browser', () => leafTarget(context, 'register', area).params],
+      ['the QR hand-over', () => ({ ...qrRequest(context, 'register', 1020).payload, Department: { ...area, companyGroupId: 1 } })],
+    ])('opened by %s: every parameter is taken without a console error, and the area shows', async (_opener, params) => {
+      await open(undefined, params());
+      expect((fixture.nativeElement as HTMLElement).querySelector('.address')?.textContent).toBe('São Paulo > Café');
+      expect(consoleErrors).toEqual([]);
+    });
+
     it('a grouping area (from a QR code): the synthetic-area alert and the page closes; no stored list: "Ambientes inválidos"', async () => {
       await open({ id: '1020', address: 'São Paulo', companyGroupId: 1 });
       await page.checkDepartment();

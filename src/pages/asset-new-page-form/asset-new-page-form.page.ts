@@ -60,6 +60,9 @@ export const SUCCESS_TOAST_MS = 5000;
 })
 export class AssetNewPageFormPage implements OnInit {
   readonly Department = input<DepartmentRef | null | undefined>();
+  /** The ticket-creation context the openers pass along with the area; this form does not read it. */
+  readonly componentIndex = input<unknown>();
+  readonly checklist = input<unknown>();
 
   private readonly nav = inject(IonNav, { optional: true });
   private readonly navService = inject(NavService);

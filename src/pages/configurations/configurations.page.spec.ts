@@ -224,6 +224,51 @@ describe('ConfigurationsPage', () => {
       expect(service['changeConfigurationByStatus']).toHaveBeenCalledTimes(1);
     });
 
+    describe('a refused batch puts every row of its section back on screen', () => {
+      const user = () =>
+        record({
+          PushAbrirManutencaoCorretiva: false,
+          PushTiposBens: [
+            { Objeto: 5, ReceberPush: false, ObjetoNome: 'Cadeira', EmpresaNome: 'Aurora' },
+            { Objeto: 6, ReceberPush: true, ObjetoNome: 'Mesa', EmpresaNome: 'Aurora' },
+            { Objeto: 7, ReceberPush: false, ObjetoNome: 'Monitor', EmpresaNome: 'Boreal' },
+          ],
+        });
+      const shownRows = (key: string) =>
+        [...fixture.nativeElement.querySelectorAll(`.section-rows[data-section="${key}"] ion-toggle`)].map((t: any) => t.checked === true);
+      const sectionToggle = (key: string) => fixture.nativeElement.querySelector(`.section-header[data-section="${key}"] ion-toggle`) as any;
+
+      it.each([
+        ['status (fixed rows, some off)', 'status', true],
+        ['type (fixed rows, all on)', 'type', false],
+        ['company', 'company', true],
+        ['assetType', 'assetType', true],
+        ['environment (all on)', 'environment', false],
+      ])('%s', async (_name, key, value) => {
+        TestBed.resetTestingModule();
+        await open(user());
+        const before = structuredClone(stored());
+        page.toggleConfigurationCollapsible(key as never);
+        await fixture.whenStable();
+        const rows = shownRows(key);
+        const section = sectionToggle(key).checked === true;
+        expect(rows.length).toBeGreaterThan(0);
+        expect(rows.every((on) => on === value)).toBe(false);
+        // The user switches the section's toggle; the rows show the batch's value while it is pending.
+        sectionToggle(key).checked = value;
+        sectionToggle(key).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: value } }));
+        await tick();
+        await fixture.whenStable();
+        expect(shownRows(key)).toEqual(rows.map(() => value));
+        replies[0].reject(refusal());
+        await vi.waitFor(() => expect(alerts.createWithError).toHaveBeenCalledWith('x'));
+        await fixture.whenStable();
+        expect(shownRows(key)).toEqual(rows);
+        expect(sectionToggle(key).checked === true).toBe(section);
+        expect(stored()).toEqual(before);
+      });
+    });
+
     it('an empty list section switched off still sends its batch and is on again at the next opening', async () => {
       const saving = page.handleAllConfigurationAssetType(false);
       await tick();

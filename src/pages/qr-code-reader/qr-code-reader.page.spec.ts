@@ -111,6 +111,23 @@ describe('QrCodeReaderPage', () => {
     expect(scanner.scans).toBe(1);
   });
 
+  it.each([
+    ['an Error', new Error('Leitor de QR Code indisponível neste dispositivo.'), 'Leitor de QR Code indisponível neste dispositivo.'],
+    ['a plugin failure with a code', { message: 'Leitor de QR Code indisponível neste dispositivo.', code: 'UNAVAILABLE' }, 'Leitor de QR Code indisponível neste dispositivo.'],
+    ['a text', 'Câmera ocupada', 'Câmera ocupada'],
+    ['an Error without a message', new Error(''), 'Não foi possível usar o leitor de QR Code.'],
+  ])('a failure given as %s shows its message, not JSON: in the "Erro" alert and in the scan\'s message box', async (_kind, failure, text) => {
+    scanner.prepareError = failure;
+    open();
+    await vi.waitFor(() => expect(alerts).toEqual([`Erro/${text}`]));
+    scanner.prepareError = null;
+    fixture.destroy();
+    open();
+    await scanner.whenScanning();
+    scanner.fail(failure);
+    await vi.waitFor(() => expect(scanner.messages).toEqual([text]));
+  });
+
   it('on iOS the root element carries "transparentBody" only while the reader is shown', async () => {
     fakes.appInfo.osValue = 'iOS';
     open();

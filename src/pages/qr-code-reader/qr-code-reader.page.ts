@@ -184,11 +184,16 @@ export class QrCodeReaderPage implements OnInit, OnDestroy {
   }
 }
 
+/** A failure as the user reads it: its message when it carries one, else its JSON text. */
 function describe(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ message: error.message });
+  if (typeof error === 'string' && error.trim()) return error;
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  if (typeof message === 'string' && message.trim()) return message;
+  let json: string | undefined;
   try {
-    return JSON.stringify(error);
+    json = JSON.stringify(error);
   } catch {
-    return String(error);
+    json = undefined;
   }
+  return json && json !== '{}' && json !== 'null' ? json : 'Não foi possível usar o leitor de QR Code.';
 }

@@ -1,2 +1,2 @@
 // Declarations of `ionic-core.js` (see that file).
-export { initialize } from '@ionic/core/components';
+export { alertController, initialize } from '@ionic/core/components';

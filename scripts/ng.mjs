@@ -5,6 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 import { writeOfflineWorker } from './offline-worker.mjs';
+import { writeToolkitParts } from './toolkit-parts.mjs';
 
 const names = [
   'DUNEX_API_BASE_URL',
@@ -29,6 +30,8 @@ const args = [...process.argv.slice(2), ...defines];
 // larger files (each file fetched costs its own request and compresses apart):
 // the first screen loads about half as many files.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+// The production configuration takes some toolkit files as written here (see toolkit-parts.mjs).
+writeToolkitParts();
 const child = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], { stdio: 'inherit', env });
 // Stopping this script stops the CLI too (npm start stops its dev server this way).
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -1,11 +1,19 @@
 // Prints the gzip size of the JavaScript the first screen really loads and
-// fails when it passes the limit of 156 kB. The production build is served from
+// fails when it passes the limit of 150 kB. The production build is served from
 // a small local server and opened in headless Chromium at phone size with no
-// stored user; every script fetched until the sign-in screen is usable counts,
-// whether imported statically or lazily. The bundler places a library's code by
-// the files that import it, so one first-screen import of a module that re-exports
-// much (such as `@ionic/angular/common`, with Angular's router and forms behind it)
-// brings all of that code in: `src/app/ionic-parts.ts` says how the start-up avoids it.
+// stored user; every script fetched until the sign-in screen is usable (shown,
+// with its user field and its button) counts, whether imported statically or
+// lazily. What the page leaves to idle time (`requestIdleCallback`: the toolkit's
+// tap feedback and keyboard helpers, the successor-app notice, the push start-up)
+// is by its nature not needed for that; run meanwhile, it would race with that
+// moment and make the figure move between runs, so it is held back until the
+// count is taken.
+//
+// The bundler places a library's code by the files that import it, so one
+// first-screen import of a module that re-exports much (such as
+// `@ionic/angular/common`, with Angular's router and forms behind it, or
+// `@ionic/core/components`) brings all of that code in: `src/app/ionic-parts.ts`
+// and `scripts/toolkit-parts.mjs` say how the start-up avoids it.
 // Usage: node scripts/size.mjs [dist/dunex/browser]; SIZE_LIST=1 also lists each file.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -14,7 +22,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-const LIMIT = 156 * 1024;
+const LIMIT = 150 * 1024;
 const dir = process.argv[2] ?? 'dist/dunex/browser';
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
@@ -55,14 +63,20 @@ try {
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   });
+  await context.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+    window.cancelIdleCallback = () => undefined;
+  });
   const page = await context.newPage();
   await page.goto(origin + '/');
-  // The scripts fetched by the moment the user field and the button are there (read inside
-  // the page: what the offline copy's worker fetches afterwards is not the page's).
+  // The scripts fetched by the moment the screen is shown with the user field and the button
+  // (read inside the page: what the offline copy's worker fetches afterwards is not the page's).
   const handle = await page.waitForFunction(
     () => {
-      const field = document.querySelector('page-login ion-input[aria-label="Usuário"] input, page-login input[aria-label="Usuário"]');
-      const button = [...document.querySelectorAll('page-login ion-button')].find((b) => b.textContent?.trim() === 'ENTRAR');
+      const login = document.querySelector('page-login');
+      if (!login || login.classList.contains('ion-page-invisible')) return null;
+      const field = login.querySelector('ion-input[aria-label="Usuário"] input, input[aria-label="Usuário"]');
+      const button = [...login.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'ENTRAR');
       if (!field || !button) return null;
       return performance
         .getEntriesByType('resource')
@@ -71,7 +85,9 @@ try {
     },
     undefined,
     { timeout: 30_000, polling: 'raf' },
-  );
+  ).catch((error) => {
+    throw new Error(`the sign-in screen with its user field and its button did not show: ${error.message}`);
+  });
   for (const address of await handle.jsonValue()) {
     const url = new URL(address);
     if (url.origin === origin && url.pathname.endsWith('.js')) files.add(url.pathname.replace(/^\//, ''));

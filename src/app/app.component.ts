@@ -17,17 +17,12 @@ import type { PushMessage, PushRouterService } from '../services/notification/pu
 import { deepLinkForPath } from './deep-links';
 import { QR_CLOSE_TOPIC, QR_OPEN_TOPIC, QrCloseMessage, QrOpenMessage } from './qr-hand-over';
 import { lazyImport } from './lazy-import';
+import { whenIdle } from './when-idle';
 
 /** Lifetime of the response cache's entries. */
 export const RESPONSE_CACHE_LIFETIME_S = 3600;
 /** Above the overlays' own back handling, so an alert is not closed by the back button. */
 export const APP_BACK_PRIORITY = 101;
-
-/** Runs `work` when the page is idle (soon after, where the browser cannot tell). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
-  else setTimeout(work, 200);
-}
 
 /** The stored user, or null when the key is absent or its text is not a JSON record. */
 export function storedUser(text: string | null): UserRecord | null {

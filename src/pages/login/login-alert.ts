@@ -2,6 +2,6 @@
 // with the first of them, so the sign-in screen shows without them.
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
-export { alertController } from '@ionic/core/components';
+export { alertController } from '../../app/ionic-core.js';
 
 defineCustomElement();

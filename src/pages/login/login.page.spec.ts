@@ -364,6 +364,25 @@ describe('LoginPage', () => {
     expect([user.value, password.value, box.checked]).toEqual(['bia@dunex.test', 'senha123', false]);
   });
 
+  it('brings the successor notice once the screen is idle, and not once the screen was left', async () => {
+    const page = create({ os: 'Android' });
+    const notice = vi.spyOn(page, 'NewAppPopup').mockResolvedValue(undefined);
+    vi.useFakeTimers();
+    try {
+      await page.ionViewWillEnter();
+      expect(notice).not.toHaveBeenCalled();
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(notice).not.toHaveBeenCalled();
+
+      await page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(notice).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('on a phone shows the successor-app notice, whose "Baixar" opens the store page of the platform', async () => {
     const page = create({ os: 'iOS' });
     await page.ionViewWillEnter();

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -21,6 +21,7 @@ import { NetworkService } from '../../services/network/network.service';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { lazyImport } from '../../app/lazy-import';
+import { whenIdle } from '../../app/when-idle';
 
 /** The sign-in reply: the user record with the version gate's fields. */
 export type SignInReply = UserRecord;
@@ -43,7 +44,7 @@ export const NEW_APP_MESSAGE =
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnDestroy {
   /** Shown by the root stack before its stack code is loaded: this page never asks for its stack. */
   static readonly firstScreen = true;
 
@@ -71,6 +72,8 @@ export class LoginPage {
   readonly rememberEmail = signal(false);
   readonly appVersionNumber = signal<string | null>(null);
   platformName: string | null = null;
+  /** Whether the screen is entered and not left: the successor notice comes only then. */
+  private shown = false;
 
   /** Settles once the version number is known (or known to be absent). */
   private readonly versionKnown: Promise<void>;
@@ -111,7 +114,20 @@ export class LoginPage {
     const email = this.textStore.get('rememberEmail');
     this.email.set(remembered && email ? email : '');
     if (this.textStore.get('user') !== null) await (await this.authService()).logout();
-    if (!this.isDesktop) this.NewAppPopup().catch((error) => console.error('successor notice not shown', error));
+    // The notice (and the code of its dialog) comes once the screen is shown and idle.
+    this.shown = true;
+    if (!this.isDesktop)
+      whenIdle(() => {
+        if (this.shown) this.NewAppPopup().catch((error) => console.error('successor notice not shown', error));
+      });
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  ngOnDestroy(): void {
+    this.shown = false;
   }
 
   /** The value an `ion-input` reports with its `ionInput` event. */

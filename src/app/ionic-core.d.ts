@@ -1,0 +1,2 @@
+// Declarations of `ionic-core.js` (see that file).
+export { alertController, initialize } from '@ionic/core/components';

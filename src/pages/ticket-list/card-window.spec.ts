@@ -13,10 +13,11 @@ describe('cardRange: which cards stay in the DOM', () => {
   it.each([
     // [case, cards, view, start, end]
     ['nothing laid out keeps every card', 2000, { top: 0, height: 0 }, 0, 2000],
-    ['a first page of 20 is shown whole', 20, view(0), 0, 20],
-    ['at the top of a long list: the visible cards and the overscan, at least the minimum', 2000, view(0), 0, MIN_CARDS],
+    ['a first page of 20 keeps the eight cards in view and two more below', 20, view(0), 0, 10],
+    ['at the top of a long list: the visible cards and the overscan, at least the minimum', 2000, view(0), 0, Math.max(MIN_CARDS, 8 + OVERSCAN)],
     ['in the middle: the visible cards with the overscan on both sides', 2000, view(100_000, 3000), 1000 - OVERSCAN, 1030 + OVERSCAN],
-    ['at the end: the minimum, counted back from the last card', 2000, view(199_200), 2000 - MIN_CARDS, 2000],
+    ['in the middle of a phone screen: its eight cards and two on each side', 2000, view(100_000), 998, 1010],
+    ['at the end: the minimum, counted back from the last card', 2000, view(199_700, 300), 2000 - MIN_CARDS, 2000],
     ['scrolled past the end (a list that shrank): the last cards', 50, view(90_000), 50 - MIN_CARDS, 50],
   ])('%s', (_, n, v, start, end) => {
     const range = cardRange(keys(n), new Map(), v, h);
@@ -44,7 +45,9 @@ describe('cardRange: which cards stay in the DOM', () => {
       return r.end - r.start;
     });
     expect(new Set(sizes).size).toBe(1);
-    expect(sizes[0]).toBeLessThanOrEqual(MIN_CARDS);
+    // The six cards that a 844 px view shows at 150 px each, and the overscan on both sides.
+    expect(sizes[0]).toBe(6 + 2 * OVERSCAN);
+    expect(sizes[0]).toBeLessThanOrEqual(10);
   });
 });
 

@@ -18,10 +18,14 @@ export interface ScrollView {
   height: number;
 }
 
-/** Cards kept beyond the visible ones on each side. */
-export const OVERSCAN = 8;
-/** The fewest cards kept: a page of 20 is shown whole, and the next one arrives beside it. */
-export const MIN_CARDS = 30;
+/**
+ * Cards kept beyond the visible ones on each side: room for a scroll of a card or two
+ * between the frames that move the window. Every card kept costs its drawing each
+ * time the window moves on, so the margin stays small.
+ */
+export const OVERSCAN = 2;
+/** The fewest cards kept: about a phone's screen of them and the margin. */
+export const MIN_CARDS = 8;
 /** The height assumed for a card never measured, until some are. */
 export const DEFAULT_CARD_HEIGHT = 180;
 

@@ -183,3 +183,48 @@ describe('CardWindow: measured heights', () => {
     window.ngOnDestroy();
   });
 });
+
+describe('CardWindow: a list filled in a tab not shown yet', () => {
+  it('is drawn for the top of a screen rather than with every card, and follows its room once shown', () => {
+    let report: (entries: ResizeObserverEntry[]) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const window = TestBed.runInInjectionContext(() => new CardWindow());
+    vi.unstubAllGlobals();
+    const render = vi.fn();
+    window.renderWith(render);
+    window.setSource(() => keys(200));
+    // A page of a phone's screen; the list in it, inside a hidden tab: no room yet.
+    const screen = 844;
+    Object.defineProperty(document.documentElement, 'clientHeight', { get: () => screen, configurable: true });
+    const element = document.body.appendChild(document.createElement('div'));
+    let room = 0;
+    Object.defineProperty(element, 'clientHeight', { get: () => room });
+    Object.defineProperty(element, 'scrollTop', { get: () => 0 });
+    window.attach(element, () => null);
+    window.refresh();
+    const { start, end } = window.range();
+    expect(start).toBe(0);
+    expect(end).toBe(Math.max(MIN_CARDS, Math.ceil(screen / DEFAULT_CARD_HEIGHT) + OVERSCAN));
+    expect(end).toBeLessThan(20);
+
+    // The tab is shown, taller than the screen assumed (a test's screen): drawn for its room at once.
+    room = screen * 2;
+    render.mockClear();
+    report([{ target: element, contentRect: { height: room } } as unknown as ResizeObserverEntry]);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(window.range().end).toBe(Math.ceil(room / DEFAULT_CARD_HEIGHT) + OVERSCAN);
+    window.ngOnDestroy();
+    element.remove();
+    delete (document.documentElement as { clientHeight?: number }).clientHeight;
+  });
+});

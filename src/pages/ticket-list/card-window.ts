@@ -61,6 +61,14 @@ export function cardRange(keys: readonly string[], heights: ReadonlyMap<string, 
   return { start, end, top, bottom };
 }
 
+/**
+ * The room a scroll container not laid out yet will have at most: the height of the page
+ * it sits in (0 where nothing is laid out at all, and then every card is kept).
+ */
+function unshownHeight(scroller: HTMLElement): number {
+  return scroller.ownerDocument.documentElement.clientHeight;
+}
+
 /** Whether the element's content is skipped by `content-visibility: auto` (not laid out). */
 function skipped(element: Element): boolean {
   const inner = element.firstElementChild;
@@ -122,6 +130,8 @@ export class CardWindow implements OnDestroy {
     this.scroller = scroller;
     this.list = list;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    // Its room changes when its tab is first shown, or the screen turns.
+    this.observer?.observe(scroller);
     this.schedule();
   }
 
@@ -168,6 +178,7 @@ export class CardWindow implements OnDestroy {
 
   private detach(): void {
     this.scroller?.removeEventListener('scroll', this.onScroll);
+    if (this.scroller) this.observer?.unobserve(this.scroller);
     this.scroller = null;
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -194,9 +205,12 @@ export class CardWindow implements OnDestroy {
     if (!scroller) return;
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
-    const height = scroller.clientHeight;
+    let height = scroller.clientHeight;
     // A hidden tab has no height: keep the last view rather than keeping every card.
     if (height === 0 && this.view().height > 0) return;
+    // A list filled in a tab never shown yet has no view to keep: it is drawn for the top
+    // of a screen, the room its tab takes once shown, rather than with every card.
+    if (height === 0 && scroller.isConnected) height = unshownHeight(scroller);
     const list = this.list();
     let offset = 0;
     if (list && height > 0) offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -210,6 +224,10 @@ export class CardWindow implements OnDestroy {
   private onResize(entries: ResizeObserverEntry[]): void {
     let changed = false;
     for (const entry of entries) {
+      if (entry.target === this.scroller) {
+        if (entry.contentRect.height > 0) this.readView(true);
+        continue;
+      }
       const key = this.elements.get(entry.target);
       if (key === undefined) continue;
       const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;

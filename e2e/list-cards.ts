@@ -17,75 +17,78 @@ export interface CardFacts {
   buttons: string[];
 }
 
-/**
- * Scrolls the list from its top down, half a screen a step, and gives the facts of its first
- * `count` cards in list order. Stops as soon as they are all seen (the list may page in more
- * at its end); fails when the list ends before.
- */
-export async function firstCards(page: Page, count: number, block = ALL_LIST): Promise<CardFacts[]> {
-  const facts = await page.evaluate(
-    async ({ count, block }) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const list = document.querySelector(block)!;
-      const scroller = await (list.closest('ion-content') as HTMLIonContentElement).getScrollElement();
-      const seen = new Map<string, unknown>();
-      const order: string[] = [];
+// The code that runs in the page, kept as plain script text: the test runner's compiler
+// would otherwise add helpers of its own to functions handed to the page.
+const IN_PAGE = `window.e2eList = (() => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const scrollerOf = (list) => list.closest('ion-content').getScrollElement();
+  const more = () => !!document.querySelector('page-ticket-list ion-infinite-scroll');
+  const facts = (card) => {
+    const text = (selector) => card.querySelector(selector)?.textContent?.trim() ?? null;
+    const kind = card.querySelector('.kind');
+    return {
+      number: text('.number') ?? '',
+      date: text('.date'),
+      status: text('.status'),
+      priority: text('.priority'),
+      tags: [...card.querySelectorAll('.tag')].map((t) => t.textContent?.trim() ?? ''),
+      badge: kind ? (/\\/(assets\\/[^/"]+)"\\)$/.exec(getComputedStyle(kind).backgroundImage)?.[1] ?? '') : null,
+      buttons: [...card.querySelectorAll('.buttons button')].map((b) => b.textContent?.trim() ?? ''),
+    };
+  };
+  /** Half a screen down; false once the list can go no further. */
+  const step = async (scroller) => {
+    const before = scroller.scrollTop;
+    scroller.scrollTop = before + scroller.clientHeight / 2;
+    await frame();
+    await frame();
+    return scroller.scrollTop !== before || more();
+  };
+  // Every part of the view covered by drawn cards (none missing, none whose content is skipped).
+  const covered = (scroller, cards) => {
+    const view = scroller.getBoundingClientRect();
+    const boxes = [];
+    for (const card of cards) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom <= view.top || box.top >= view.bottom || box.height === 0) continue;
+      if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
+      boxes.push(box);
+    }
+    boxes.sort((a, b) => a.top - b.top);
+    let y = view.top;
+    for (const box of boxes) {
+      if (box.top > y + 2) return false;
+      y = Math.max(y, box.bottom);
+    }
+    return y >= view.bottom - 2;
+  };
+  return {
+    async firstCards(block, count) {
+      const list = document.querySelector(block);
+      const scroller = await scrollerOf(list);
+      const seen = new Map();
       scroller.scrollTop = 0;
       await frame();
       await frame();
-      const deadline = performance.now() + 20_000;
-      for (;;) {
+      const deadline = performance.now() + 20000;
+      do {
+        // Met scrolling down, in DOM order on each step: the list's order.
         for (const card of list.querySelectorAll('ticket-card')) {
-          const number = card.querySelector('.number')?.textContent?.trim() ?? '';
-          if (seen.has(number)) continue;
-          const text = (selector: string) => card.querySelector(selector)?.textContent?.trim() ?? null;
-          const kind = card.querySelector('.kind');
-          seen.set(number, {
-            number,
-            date: text('.date'),
-            status: text('.status'),
-            priority: text('.priority'),
-            tags: [...card.querySelectorAll('.tag')].map((t) => t.textContent?.trim() ?? ''),
-            badge: kind ? (/\/(assets\/[^/"]+)"\)$/.exec(getComputedStyle(kind).backgroundImage)?.[1] ?? '') : null,
-            buttons: [...card.querySelectorAll('.buttons button')].map((b) => b.textContent?.trim() ?? ''),
-          });
-          order.push(number);
+          const f = facts(card);
+          if (!seen.has(f.number)) seen.set(f.number, f);
         }
-        if (order.length >= count) break;
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + scroller.clientHeight / 2;
-        await frame();
-        await frame();
-        const more = !!document.querySelector('page-ticket-list ion-infinite-scroll');
-        if ((scroller.scrollTop === before && !more) || performance.now() > deadline) break;
-      }
-      // Met scrolling down, in DOM order on each step: the list's order.
-      return order.map((n) => seen.get(n));
+      } while (seen.size < count && performance.now() < deadline && (await step(scroller)));
+      return [...seen.values()];
     },
-    { count, block },
-  );
-  const cards = facts as CardFacts[];
-  if (cards.length < count) throw new Error(`the list showed ${cards.length} cards, not ${count}`);
-  return cards.slice(0, count);
-}
-
-/**
- * The card of ticket `id` on a list, scrolled into view: from the list's top down, half a
- * screen a step (the list pages in more at its end), until the card is in the DOM.
- */
-export async function cardOnList(page: Page, id: number | string, block = ALL_LIST): Promise<Locator> {
-  const found = await page.evaluate(
-    async ({ id, block }) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const deadline = performance.now() + 20_000;
-      const find = () =>
-        [...document.querySelectorAll(`${block} ticket-card`)].find((card) => card.querySelector('.number')?.textContent?.trim() === id);
+    async cardOnList(block, id) {
+      const deadline = performance.now() + 20000;
       while (!document.querySelector(block)) {
         if (performance.now() > deadline) return false;
         await frame();
       }
-      const list = document.querySelector(block)!;
-      const scroller = await (list.closest('ion-content') as HTMLIonContentElement).getScrollElement();
+      const list = document.querySelector(block);
+      const scroller = await scrollerOf(list);
+      const find = () => [...list.querySelectorAll('ticket-card')].find((card) => card.querySelector('.number')?.textContent?.trim() === id);
       if (!find()) {
         scroller.scrollTop = 0;
         await frame();
@@ -99,19 +102,53 @@ export async function cardOnList(page: Page, id: number | string, block = ALL_LI
           await frame();
           return true;
         }
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + scroller.clientHeight / 2;
-        await frame();
-        await frame();
-        const more = !!document.querySelector('page-ticket-list ion-infinite-scroll');
-        if ((scroller.scrollTop === before && !more) || performance.now() > deadline) return false;
+        if (performance.now() > deadline || !(await step(scroller))) return false;
       }
     },
-    { id: String(id), block },
-  );
-  const card = page.locator(`${block} ticket-card`, { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
-  if (!found) throw new Error(`ticket ${id} is not on the list`);
-  return card;
+    async fling(block) {
+      const list = document.querySelector(block);
+      const scroller = await scrollerOf(list);
+      const cards = list.getElementsByTagName('ticket-card');
+      scroller.scrollTop = Math.round(scroller.scrollHeight / 2);
+      const deadline = performance.now() + 20000;
+      do {
+        if (performance.now() > deadline) throw new Error('the middle of the list never showed');
+        await frame();
+      } while (!covered(scroller, cards));
+      let blank = 0;
+      let frames = 0;
+      for (let speed = 200; speed > 10; speed *= 0.97) {
+        await frame();
+        scroller.scrollTop -= Math.round(speed);
+        frames++;
+        if (!covered(scroller, cards)) blank++;
+      }
+      return { blank, frames };
+    },
+  };
+})();`;
+
+interface InPage {
+  firstCards(block: string, count: number): Promise<CardFacts[]>;
+  cardOnList(block: string, id: string): Promise<boolean>;
+  fling(block: string): Promise<{ blank: number; frames: number }>;
+}
+
+async function inPage(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'e2eList' in window))) await page.evaluate(IN_PAGE);
+}
+
+
+/**
+ * Scrolls the list from its top down, half a screen a step, and gives the facts of its first
+ * `count` cards in list order. Stops as soon as they are all seen (the list may page in more
+ * at its end); fails when the list ends before.
+ */
+export async function firstCards(page: Page, count: number, block = ALL_LIST): Promise<CardFacts[]> {
+  await inPage(page);
+  const cards = await page.evaluate(([block, count]) => (window as unknown as { e2eList: InPage }).e2eList.firstCards(block as string, count as number), [block, count] as const);
+  if (cards.length < count) throw new Error(`the list showed ${cards.length} cards, not ${count}`);
+  return cards.slice(0, count);
 }
 
 /** The facts of every card the list has loaded (its `data-loaded`), scrolling through them. */
@@ -120,9 +157,20 @@ export async function loadedCards(page: Page, block = ALL_LIST): Promise<CardFac
   return count > 0 ? firstCards(page, count, block) : [];
 }
 
+/**
+ * The card of ticket `id` on a list, scrolled into view: from the list's top down, half a
+ * screen a step (the list pages in more at its end), until the card is in the DOM.
+ */
+export async function cardOnList(page: Page, id: number | string, block = ALL_LIST): Promise<Locator> {
+  await inPage(page);
+  const found = await page.evaluate(([block, id]) => (window as unknown as { e2eList: InPage }).e2eList.cardOnList(block, id), [block, String(id)] as const);
+  if (!found) throw new Error(`ticket ${id} is not on the list`);
+  return page.locator(`${block} ticket-card`, { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
+}
+
 /** Scrolls to the list's end, page after page, until it has loaded at least `n` cards. */
 export async function loadAtLeast(page: Page, n: number, block = ALL_LIST): Promise<void> {
-  const content = page.locator(block).locator('xpath=ancestor::ion-content[1]');
+  const content = page.locator('page-ticket-list ion-content');
   for (;;) {
     const count = Number(await page.locator(block).getAttribute('data-loaded'));
     if (count >= n) return;
@@ -142,42 +190,6 @@ export async function loadAtLeast(page: Page, n: number, block = ALL_LIST): Prom
  * the view showed no drawn card (none there, or one whose content is still skipped).
  */
 export async function flingBlankFrames(page: Page, block = ALL_LIST): Promise<{ blank: number; frames: number }> {
-  return page.evaluate(async (block) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const list = document.querySelector(block)!;
-    const scroller = await (list.closest('ion-content') as HTMLIonContentElement).getScrollElement();
-    const cards = list.getElementsByTagName('ticket-card');
-    const covered = () => {
-      const view = scroller.getBoundingClientRect();
-      const boxes: DOMRect[] = [];
-      for (const card of cards) {
-        const box = card.getBoundingClientRect();
-        if (box.bottom <= view.top || box.top >= view.bottom || box.height === 0) continue;
-        if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
-        boxes.push(box);
-      }
-      boxes.sort((a, b) => a.top - b.top);
-      let y = view.top;
-      for (const box of boxes) {
-        if (box.top > y + 2) return false;
-        y = Math.max(y, box.bottom);
-      }
-      return y >= view.bottom - 2;
-    };
-    scroller.scrollTop = Math.round(scroller.scrollHeight / 2);
-    const deadline = performance.now() + 20_000;
-    do {
-      if (performance.now() > deadline) throw new Error('the middle of the list never showed');
-      await frame();
-    } while (!covered());
-    let blank = 0;
-    let frames = 0;
-    for (let speed = 200; speed > 10; speed *= 0.97) {
-      await frame();
-      scroller.scrollTop -= Math.round(speed);
-      frames++;
-      if (!covered()) blank++;
-    }
-    return { blank, frames };
-  }, block);
+  await inPage(page);
+  return page.evaluate((block) => (window as unknown as { e2eList: InPage }).e2eList.fling(block), block);
 }

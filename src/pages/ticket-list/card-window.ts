@@ -104,6 +104,8 @@ export class CardWindow implements OnDestroy {
   private readonly heights = new Map<string, number>();
   /** The heights of cards really laid out: what a card never measured is counted at, on average. */
   private readonly laidOut = new Map<string, number>();
+  /** The sum of `laidOut`'s heights, kept as they change: the estimate is read on every move of the window. */
+  private laidOutSum = 0;
   private readonly measured = signal(0);
   private readonly elements = new Map<Element, string>();
   private readonly observer: ResizeObserver | null =
@@ -185,10 +187,7 @@ export class CardWindow implements OnDestroy {
   }
 
   private estimate(): number {
-    if (this.laidOut.size === 0) return DEFAULT_CARD_HEIGHT;
-    let sum = 0;
-    for (const h of this.laidOut.values()) sum += h;
-    return sum / this.laidOut.size;
+    return this.laidOut.size === 0 ? DEFAULT_CARD_HEIGHT : this.laidOutSum / this.laidOut.size;
   }
 
   /** One read of the scroll position per frame, however many scroll events came. */
@@ -236,7 +235,10 @@ export class CardWindow implements OnDestroy {
       // A card whose content the browser skips (off screen, `content-visibility: auto`) has only
       // its placeholder height. The spacer that replaces it must take that same room, or the
       // cards still shown would move when it leaves; but it says nothing about a card's height.
-      if (!skipped(entry.target)) this.laidOut.set(key, h);
+      if (!skipped(entry.target)) {
+        this.laidOutSum += h - (this.laidOut.get(key) ?? 0);
+        this.laidOut.set(key, h);
+      }
       if (this.heights.get(key) !== h) {
         this.heights.set(key, h);
         changed = true;

@@ -51,6 +51,48 @@ describe('cardRange: which cards stay in the DOM', () => {
   });
 });
 
+describe('cardRange: the search agrees with a walk down the list', () => {
+  /** The cards met walking down from the top: the first that ends below the view's top, the last that starts above its bottom. */
+  function walked(heights: number[], top: number, height: number): [number, number] {
+    let first = -1;
+    let last = heights.length - 1;
+    let y = 0;
+    for (let i = 0; i < heights.length; i++) {
+      if (first < 0 && y + heights[i] > top) first = i;
+      if (y >= top + height) {
+        last = i - 1;
+        break;
+      }
+      y += heights[i];
+    }
+    if (first < 0) first = Math.max(0, heights.length - 1);
+    const start = Math.max(0, first - OVERSCAN);
+    const end = Math.min(heights.length, Math.max(start + MIN_CARDS, last + 1 + OVERSCAN));
+    return [end - start < MIN_CARDS ? Math.max(0, end - MIN_CARDS) : start, end];
+  }
+
+  it('on lists of mixed heights, at views on card edges, inside cards, before the top and past the end', () => {
+    // Seeded, so a failure repeats: heights 0 (a card not laid out) to 400 px.
+    let seed = 44;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    for (let round = 0; round < 200; round++) {
+      const n = Math.floor(random() * 60);
+      const heights = Array.from({ length: n }, () => (random() < 0.1 ? 0 : Math.floor(random() * 400)));
+      const list = keys(n);
+      const measured = new Map(list.map((k, i) => [k, heights[i]] as const));
+      const edges = heights.reduce<number[]>((at, h) => [...at, at.at(-1)! + h], [0]);
+      const total = edges.at(-1)!;
+      for (const top of [-50, 0, ...edges.slice(0, 5), random() * total, total - 1, total, total + 500]) {
+        const height = 1 + Math.floor(random() * 1000);
+        const range = cardRange(list, measured, { top, height }, 180);
+        expect([range.start, range.end], `n ${n}, top ${top}, height ${height}`).toEqual(walked(heights, top, height));
+        expect(range.top).toBe(sum(heights.slice(0, range.start)));
+        expect(range.bottom).toBe(sum(heights.slice(range.end)));
+      }
+    }
+  });
+});
+
 describe('CardWindow: a scroll shows its cards in the same frame', () => {
   /** A scroll container of 800 px showing `top`, with the list at its top. */
   function scroller() {

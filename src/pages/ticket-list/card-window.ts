@@ -30,35 +30,50 @@ export const MIN_CARDS = 8;
 export const DEFAULT_CARD_HEIGHT = 180;
 
 /**
+ * Where each card of `keys` starts, and (last) where the list ends, from the heights
+ * measured so far and the estimate for the others.
+ */
+export function cardOffsets(keys: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): Float64Array {
+  const offsets = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
+  return offsets;
+}
+
+/** The first index of `offsets` whose value passes `y` (`strict`: lies beyond it), or `offsets.length` when none does. */
+function firstPast(offsets: Float64Array, y: number, strict: boolean): number {
+  let lo = 0;
+  let hi = offsets.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (strict ? offsets[mid] > y : offsets[mid] >= y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The cards to keep for a view of a list laid out at `offsets` (see `cardOffsets`): a search, not a walk over the list. */
+export function rangeAt(offsets: Float64Array, view: ScrollView): CardRange {
+  const n = offsets.length - 1;
+  if (view.height <= 0) return { start: 0, end: n, top: 0, bottom: 0 };
+  // The first card that ends below the view's top (the last card when none does), and the
+  // card before the first that starts at or below its bottom.
+  const below = firstPast(offsets, view.top, true);
+  const first = below > n ? Math.max(0, n - 1) : Math.max(0, below - 1);
+  const last = Math.min(n, firstPast(offsets, view.top + view.height, false)) - 1;
+  let start = Math.max(0, first - OVERSCAN);
+  const end = Math.min(n, Math.max(start + MIN_CARDS, last + 1 + OVERSCAN));
+  if (end - start < MIN_CARDS) start = Math.max(0, end - MIN_CARDS);
+  return { start, end, top: offsets[start], bottom: offsets[n] - offsets[end] };
+}
+
+/**
  * Which cards of a list of `keys` to keep for a view, given the heights measured so
  * far (cards differ in height, and a long press makes one taller). Pure, so the
  * windowing rules are tested without a layout.
  */
 export function cardRange(keys: readonly string[], heights: ReadonlyMap<string, number>, view: ScrollView, estimate: number): CardRange {
-  const n = keys.length;
-  if (view.height <= 0) return { start: 0, end: n, top: 0, bottom: 0 };
-  const height = (i: number) => heights.get(keys[i]) ?? estimate;
-  let first = -1;
-  let last = n - 1;
-  let y = 0;
-  for (let i = 0; i < n; i++) {
-    const h = height(i);
-    if (first < 0 && y + h > view.top) first = i;
-    if (y >= view.top + view.height) {
-      last = i - 1;
-      break;
-    }
-    y += h;
-  }
-  if (first < 0) first = Math.max(0, n - 1);
-  let start = Math.max(0, first - OVERSCAN);
-  const end = Math.min(n, Math.max(start + MIN_CARDS, last + 1 + OVERSCAN));
-  if (end - start < MIN_CARDS) start = Math.max(0, end - MIN_CARDS);
-  let top = 0;
-  let bottom = 0;
-  for (let i = 0; i < start; i++) top += height(i);
-  for (let i = end; i < n; i++) bottom += height(i);
-  return { start, end, top, bottom };
+  if (view.height <= 0) return { start: 0, end: keys.length, top: 0, bottom: 0 };
+  return rangeAt(cardOffsets(keys, heights, estimate), view);
 }
 
 /**
@@ -118,13 +133,13 @@ export class CardWindow implements OnDestroy {
   // are drawn in that same frame rather than one frame (and one more layout) later.
   private readonly onScroll = () => this.readView(true);
 
-  readonly range = computed(
-    () => {
-      this.measured();
-      return cardRange(this.keys(), this.heights, this.view(), this.estimate());
-    },
-    { equal: sameRange },
-  );
+  /** Laid out again only when the cards or their heights change, not on every move of the view. */
+  private readonly offsets = computed(() => {
+    this.measured();
+    return cardOffsets(this.keys(), this.heights, this.estimate());
+  });
+
+  readonly range = computed(() => rangeAt(this.offsets(), this.view()), { equal: sameRange });
 
   /** Follows the scroll container; `list` gives the element the cards sit in (its offset counts). */
   attach(scroller: HTMLElement, list: () => HTMLElement | null): void {

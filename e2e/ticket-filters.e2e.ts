@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { badgePictures, E2EEnv, phonePage, screenshot, startSignedIn, until, useE2E, withScreenshotOnFailure } from './support';
+import { loadedCards } from './list-cards';
+import { E2EEnv, phonePage, screenshot, startSignedIn, until, useE2E, withScreenshotOnFailure } from './support';
 
 /** Waits until no loading overlay is on screen. */
 async function settled(page: Page): Promise<void> {
@@ -101,7 +102,8 @@ describe('ticket list filters and search', () => {
           await settled(page);
         }
         await page.locator(CARDS).first().waitFor();
-        const kindsBefore = new Set(await badgePictures(page, CARDS));
+        const block = `${LIST} .list-block[data-list="${list}"]`;
+        const kindsBefore = new Set((await loadedCards(page, block)).map((c) => c.badge));
         assert.ok(kindsBefore.size > 1, `${list}: several kinds before filtering (${[...kindsBefore]})`);
 
         recorder.clearRequests();
@@ -117,11 +119,13 @@ describe('ticket list filters and search', () => {
           assert.equal(filtered.query['criadoParaMim'], String(list === 'forMe'));
         }
         await page.locator(CARDS).first().waitFor();
-        assert.deepEqual([...new Set(await badgePictures(page, CARDS))], ['assets/home.png'], `${list}: only building-area tickets`);
+        const filteredCards = await loadedCards(page, block);
+        assert.deepEqual([...new Set(filteredCards.map((c) => c.badge))], ['assets/home.png'], `${list}: only building-area tickets`);
+        await page.locator(`${LIST} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
         await screenshot(page, `ticket-filters-${list}`);
 
         // A search narrows the filtered list further; a term nothing matches shows the empty state.
-        const first = (await page.locator(`${CARDS} .number`).first().textContent())!.trim();
+        const first = filteredCards[0].number;
         await search(page, first);
         // The search's request may reach the sandbox after the screen has settled.
         await until(`${list}: a request for "${first}"`, () =>
@@ -174,7 +178,7 @@ describe('ticket list filters and search', () => {
         },
         `${CARDS} .date`,
       );
-      const dates = (await page.locator(`${CARDS} .date`).allTextContents()).map(stamp);
+      const dates = (await loadedCards(page)).map((c) => stamp(c.date ?? ''));
       assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
       assert.deepEqual(
         await page.evaluate(() => [localStorage.getItem('orderTicketsBy'), localStorage.getItem('growing')]),

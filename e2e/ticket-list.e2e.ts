@@ -1,10 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { badgePictures, goOffline, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { ALL_LIST, firstCards, flingBlankFrames, loadAtLeast } from './list-cards';
+import { goOffline, phonePage, screenshot, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 const LIST = 'page-ticket-list';
 const CARDS = `${LIST} ticket-card`;
+
+/** Waits until the all list has loaded `n` cards, or more than `n` with `more`. */
+async function untilLoaded(page: Page, n: number, more = false): Promise<void> {
+  await page.waitForFunction(
+    ([block, n, more]) => {
+      const count = Number(document.querySelector(block as string)?.getAttribute('data-loaded'));
+      return more ? count > (n as number) : count === n;
+    },
+    [ALL_LIST, n, more] as const,
+  );
+}
 
 /** Waits until no loading overlay is on screen. */
 async function settled(page: Page): Promise<void> {
@@ -28,17 +40,20 @@ describe('ticket list', () => {
       await page.goto(env().appUrl + '/');
       await openTicketList(page);
 
-      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, CARDS);
-      const statuses = new Set(await page.locator(`${CARDS} .status`).allTextContents());
+      await untilLoaded(page, 20);
+      const cards = await firstCards(page, 20);
+      const statuses = new Set(cards.map((c) => c.status));
       for (const mark of ['Aberto', 'Em Execução', 'Executado', 'Enviado ao fornecedor']) {
-        assert.ok([...statuses].some((s) => s.trim() === mark), `status mark ${mark} among ${[...statuses]}`);
+        assert.ok([...statuses].some((s) => s === mark), `status mark ${mark} among ${[...statuses]}`);
       }
-      assert.ok((await page.locator(`${CARDS} .priority`).count()) > 0, 'priority marks');
-      assert.ok((await page.locator(`${CARDS} .tag`).count()) > 0, 'tag marks');
-      const badges = await badgePictures(page, CARDS);
-      assert.ok(badges.length === 20, 'a kind badge on every card');
-      assert.ok(badges.every((b) => /^assets\/(tag|home|social|bookmarks)\.png$/.test(b)), `each badge shows its kind's picture: ${badges}`);
-      assert.ok((await page.locator(`${CARDS} .buttons button`).count()) > 0, 'workflow buttons');
+      assert.ok(cards.some((c) => c.priority !== null), 'priority marks');
+      assert.ok(cards.some((c) => c.tags.length > 0), 'tag marks');
+      const badges = cards.map((c) => c.badge);
+      assert.ok(badges.every((b) => b !== null), 'a kind badge on every card');
+      assert.ok(badges.every((b) => /^assets\/(tag|home|social|bookmarks)\.png$/.test(b ?? '')), `each badge shows its kind's picture: ${badges}`);
+      assert.ok(cards.some((c) => c.buttons.length > 0), 'workflow buttons');
+      // Back at the top for the screenshot.
+      await page.locator(`${LIST} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
       // The start-up toasts cover the header for a moment.
       await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'), undefined, { timeout: 10_000 });
       await screenshot(page, 'ticket-list');
@@ -50,7 +65,7 @@ describe('ticket list', () => {
 
       // Scrolling to the end brings the second page.
       await page.locator(`${LIST} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-      await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 20, CARDS);
+      await untilLoaded(page, 20, true);
       assert.ok(recorder.requests.some((r) => r.path === 'Manutencao/RetornarManutencoesPorEmpresa' && r.query['index'] === '1'));
       await settled(page);
 
@@ -84,7 +99,7 @@ describe('ticket list', () => {
       await page.locator('page-tabs ion-tab[tab="ticket-list"].tab-hidden').waitFor({ state: 'attached' });
       const before = firstPages();
       await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
-      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, CARDS);
+      await untilLoaded(page, 20);
       await settled(page);
       // The page hook and the tab bar both announce the entry.
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -110,6 +125,45 @@ describe('ticket list', () => {
 
       await description.click();
       await page.locator('page-ticket-detail').waitFor({ state: 'attached' });
+    });
+    await context.close();
+  });
+
+  it('keeps only the cards near its view, and a fast fling through many cached tickets shows no blank frame', async () => {
+    const { context, page } = await phonePage(env());
+    await withScreenshotOnFailure(page, 'ticket-list-fling', async () => {
+      const user = await startSignedIn(env(), context, 'admin@dunex.test');
+      // 300 cached tickets, copied from the sandbox's open ones.
+      const query = new URLSearchParams({ index: '0', empresa: String(user['EmpresaCodigo']), limiar: '500', termo: '', usuario: String(user['Usuario']) });
+      const reply = await fetch(`${env().sandbox.apiUrl}/api/Manutencao/RetornarManutencoesPorEmpresa?${query}`, {
+        headers: { 'X-ZAVELO': String(user['Chave']) },
+      });
+      const seed = ((await reply.json()) as Array<Record<string, unknown>>).filter((t) => t['StatusManutencao'] === 'Aberta');
+      assert.ok(seed.length > 0, 'open tickets to copy');
+      const cached = Array.from({ length: 300 }, (_, i) => ({ ...seed[i % seed.length], Id: 50_000 + i }));
+      await context.addInitScript((tickets) => {
+        if (!sessionStorage.getItem('e2e-fling-seeded')) {
+          localStorage.setItem('tickets', JSON.stringify(tickets));
+          sessionStorage.setItem('e2e-fling-seeded', '1');
+        }
+      }, cached);
+      await page.goto(env().appUrl + '/');
+      await openTicketList(page);
+      await goOffline(context, page);
+      await page.locator(`${LIST} .search-row .magnifier`).click();
+      await page.locator(`${LIST} .offline-banner`).waitFor();
+      await settled(page);
+      await page.waitForFunction(
+        (block) => document.querySelector(`${block} ticket-card .number`)?.textContent?.trim() === '50000',
+        ALL_LIST,
+      );
+
+      await loadAtLeast(page, 160);
+      // However many are loaded, the DOM holds a screen of cards and a small margin.
+      const kept = await page.locator(CARDS).count();
+      assert.ok(kept > 0 && kept <= 12, `${kept} cards kept in the DOM of 160 loaded`);
+      const { blank, frames } = await flingBlankFrames(page);
+      assert.equal(blank, 0, `${blank} of ${frames} frames showed part of the list blank`);
     });
     await context.close();
   });

@@ -1,27 +1,38 @@
-// Benchmark (not a test): a production build served by the sandbox, driven in
-// headless Chromium at phone size with the CPU slowed down 4×. Prints:
-//   - the initial JavaScript (gzip);
-//   - navigation → the sign-in screen usable;
-//   - with 500 and with 2000 cached tickets, offline: entering the ticket list → its first
-//     20 cards; scrolling through all of them: the time, the time of page 2 and of the last
-//     page, the DOM nodes with 20 cards and after scrolling, and the JS heap afterwards.
+// Benchmark (not a test): the production build served by the sandbox and, side by side, a
+// minimal list app of the same toolkit (bench/peer: a two-tab shell, the cached tickets parsed
+// once, pages of 20, template cards with the ticket card's fields and style sheet in the CDK's
+// virtual scroll), both driven in headless Chromium at phone size with the CPU slowed down 4×.
+// Each round measures the app and the peer one after the other, in alternating order, so
+// that a machine whose speed drifts weighs on both alike: only their ratio carries meaning.
+// Prints:
+//   - the app's initial JavaScript (gzip) and navigation → its sign-in screen usable;
+//   - with 500 and with 2000 cached tickets, offline, for the app, the peer and their ratio:
+//     entering the ticket list → its first page of 20 in and every card in view drawn;
+//     scrolling through all of them: the time, the time of page 2 and of the last page, the
+//     DOM nodes with the first page and after scrolling, and the JS heap afterwards;
+//     a fast fling through the middle of the list: the frames that showed a blank part of
+//     the view (a card missing, or not yet drawn).
 // Every figure is the median of the runs (5 unless --runs N says otherwise).
 // Usage: npm run bench [-- --no-build] [-- --runs N]. Figures: test-results/bench.json.
+// Ports: E2E_APP_PORT, E2E_API_PORT, E2E_CHAT_PORT as for the browser tests; the peer is served
+// on BENCH_PEER_PORT (the app's port + 3 unless set).
 // For looking into a figure (in test-results/):
 //   BENCH_SIZES=500          only these list sizes (comma-separated);
 //   BENCH_PAGES=1            also print each run's page times, the cards loaded after each and the
 //     frames each took;
-//   BENCH_PROFILE=1          a CPU profile of the last scrolling run (bench-scroll-<size>.cpuprofile),
+//   BENCH_PROFILE=1          a CPU profile of the app's last scrolling run (bench-scroll-<size>.cpuprofile),
 //     with BENCH_TAP=1 also one of the tap on the tab (bench-tap-<size>.cpuprofile, or with
 //     BENCH_TRACE a trace, bench-tap-<size>.trace.json),
 //     with BENCH_TRACE=1 a performance trace of the scrolling instead (bench-scroll-<size>.trace.json;
 //     BENCH_TRACE_CATEGORIES to choose its categories);
-//   BENCH_CSS='…'            a style sheet added to the page, to weigh one rule against another;
-//   BENCH_OUT=dist/x         the build's folder (dist/bench unless set): with --no-build, two builds
-//     run alternately, one run each, compare fairly on a machine whose speed drifts.
+//   BENCH_CSS='…'            a style sheet added to the app's page, to weigh one rule against another;
+//   BENCH_OUT=dist/x         the app build's folder (dist/bench unless set): with --no-build, two builds
+//     run alternately, one run each, compare fairly on a machine whose speed drifts;
+//   BENCH_PEER_OUT=dist/y    the peer build's folder (dist/bench-peer unless set).
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 function option(name, fallback) {
@@ -72,6 +83,90 @@ const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const CACHED_FROM = 20000;
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [500, 2000];
 
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json', '.ico': 'image/x-icon', '.woff2': 'font/woff2' };
+
+/** Serves a built folder as it is, its index for any other path. */
+function serveFolder(dir, port) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/**
+ * What the measuring code needs of each list, installed in the page as `window.benchList`: the
+ * tab, its pane, the list block (its `data-loaded` says how many cards are loaded, whatever the
+ * DOM keeps), the scroll container and whether more pages are to come.
+ */
+function installList(which) {
+  const app = which === 'app';
+  const block = () => document.querySelector(app ? 'page-ticket-list .list-block[data-list="all"]' : 'peer-list .list-block');
+  window.benchList = {
+    tab: () => document.querySelector(app ? 'page-tabs ion-tab-button[tab="ticket-list"]' : 'ion-tab-button[tab="ticket-list"]'),
+    pane: () => document.querySelector(app ? 'page-tabs ion-tab[tab="ticket-list"]' : 'ion-tab[tab="ticket-list"]'),
+    block,
+    scroller: async () => (app ? await document.querySelector('page-ticket-list ion-content').getScrollElement() : block()),
+    more: () => (app ? !!document.querySelector('page-ticket-list ion-infinite-scroll') : block()?.getAttribute('data-more') === 'true'),
+    loaded: (cards) => {
+      const mark = block()?.getAttribute('data-loaded');
+      return mark == null ? cards.length : Number(mark);
+    },
+  };
+  const drawn = (card) => card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) !== false;
+  // Every card in view drawn: content-visibility can leave a card that comes into view
+  // skipped, blank, for a frame or more.
+  window.benchDrawn = (scroller, cards) => {
+    const view = scroller.getBoundingClientRect();
+    for (const card of cards) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom <= view.top || box.top >= view.bottom) continue;
+      if (!drawn(card)) return false;
+    }
+    return true;
+  };
+  // The whole view covered by drawn cards, from its top to its bottom, with no gap.
+  window.benchCovered = (scroller, cards) => {
+    const view = scroller.getBoundingClientRect();
+    const boxes = [];
+    for (const card of cards) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom <= view.top || box.top >= view.bottom || box.height === 0) continue;
+      if (!drawn(card)) return false;
+      boxes.push(box);
+    }
+    boxes.sort((a, b) => a.top - b.top);
+    let y = view.top;
+    for (const box of boxes) {
+      if (box.top > y + 2) return false;
+      y = Math.max(y, box.bottom);
+    }
+    return y >= view.bottom - 2;
+  };
+  // Waits frame by frame until `check` holds. Read at the start of a frame, the cards' boxes lay
+  // out what changed since the last one, work the frame would have done next: the time the
+  // check takes (`spent`) is the harness's, left out of the figures.
+  window.benchUntil = async (check, deadline) => {
+    let frames = 0;
+    let spent = 0;
+    for (;;) {
+      if (performance.now() > deadline) throw new Error('cards in view still blank');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      frames++;
+      const begin = performance.now();
+      const shown = check();
+      spent += performance.now() - begin;
+      if (shown) return { frames, spent };
+    }
+  };
+}
+
 async function main() {
   // The browser tests' port settings, when given, so that runs beside other checkouts do not collide.
   const ports = {
@@ -79,8 +174,10 @@ async function main() {
     api: Number(process.env.E2E_API_PORT ?? 3301),
     chat: Number(process.env.E2E_CHAT_PORT ?? 3302),
   };
+  ports.peer = Number(process.env.BENCH_PEER_PORT ?? ports.app + 3);
   const base = 'http://127.0.0.1';
   const out = process.env.BENCH_OUT ?? 'dist/bench';
+  const peerOut = process.env.BENCH_PEER_OUT ?? 'dist/bench-peer';
   const runs = Number(option('--runs', '5'));
 
   if (!process.argv.includes('--no-build')) {
@@ -92,8 +189,11 @@ async function main() {
       DUNEX_GEOCODING_KEY: 'bench-geocoding-key',
     });
     if (code !== 0) process.exit(code);
+    const peerCode = await run(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'bench-peer', '--output-path', peerOut]);
+    if (peerCode !== 0) process.exit(peerCode);
   }
   const appDir = join(out, 'browser');
+  const peerDir = join(peerOut, 'browser');
   const initial = initialJavaScript(appDir);
 
   const { startSandbox } = await import('../sandbox/core/server.ts');
@@ -109,6 +209,8 @@ async function main() {
     control: false,
     modules: [...(await loadModules()), (context) => (chatSockets = context.sockets)],
   });
+  const peerServer = await serveFolder(peerDir, ports.peer);
+  const peerUrl = `${base}:${ports.peer}`;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const appUrl = sandbox.appUrl;
 
@@ -154,10 +256,13 @@ async function main() {
   // As sign-in caches them: open and in execution.
   const seed = (await seedReply.json()).filter((t) => t.StatusManutencao === 'Aberta' || t.StatusManutencao === 'EmExecucao');
   if (seed.length === 0) throw new Error('the sandbox gave no tickets to copy');
-  const chunks = readdirSync(appDir).filter((f) => f.endsWith('.js'));
-  const pictures = readdirSync(join(appDir, 'assets'), { recursive: true })
-    .filter((f) => /\.(png|jpe?g|gif)$/i.test(f))
-    .map((f) => `assets/${f.split('\\').join('/')}`);
+  const files = (dir) => ({
+    chunks: readdirSync(dir).filter((f) => f.endsWith('.js')),
+    pictures: readdirSync(join(dir, 'assets'), { recursive: true })
+      .filter((f) => /\.(png|jpe?g|gif)$/i.test(f))
+      .map((f) => `assets/${f.split('\\').join('/')}`),
+  });
+  const builds = { app: { url: appUrl, ...files(appDir) }, peer: { url: peerUrl, ...files(peerDir) } };
 
   const signInTimes = [];
   for (let i = 0; i < runs; i++) {
@@ -172,8 +277,9 @@ async function main() {
     await context.close();
   }
 
-  /** One entry into the list with `size` cached tickets, offline, then scrolling through all of them. */
-  async function listRun(size, profile) {
+  /** One entry into the list of `which` ('app' or 'peer') with `size` cached tickets, offline, then scrolling through all of them. */
+  async function listRun(which, size, profile) {
+    const build = builds[which];
     const cached = Array.from({ length: size }, (_, i) => ({ ...seed[i % seed.length], Id: CACHED_FROM + i }));
     const context = await browser.newContext(phone);
     await context.addInitScript(
@@ -190,59 +296,37 @@ async function main() {
     const webSockets = [];
     page.on('websocket', (ws) => webSockets.push(ws));
     try {
-      await page.goto(appUrl + '/');
-      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
-      await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').waitFor();
+      await page.goto(build.url + '/');
+      if (process.env.BENCH_CSS && which === 'app') await page.addStyleTag({ content: process.env.BENCH_CSS });
+      await page.evaluate(installList, which);
+      await page.waitForFunction(() => !!window.benchList.tab());
       // A phone has the whole app on board: load every chunk before the network goes.
-      await page.evaluate(async (files) => {
-        for (const file of files) await import(`/${file}`).catch(() => undefined);
-      }, chunks);
+      await page.evaluate(async (chunks) => {
+        for (const file of chunks) await import(`/${file}`).catch(() => undefined);
+      }, build.chunks);
       // …and its pictures: offline, a card's own picture fails and the one on board stands in.
-      await page.evaluate(async (files) => {
+      await page.evaluate(async (pictures) => {
         const held = await Promise.all(
-          files.map((file) => {
+          pictures.map((file) => {
             const img = new Image();
             img.src = `/${file}`;
             return img.decode().then(() => img, () => img);
           }),
         );
         Object.assign(window, { benchPictures: held });
-      }, pictures);
-      // Waits frame by frame until every card in view of a list's content is drawn:
-      // content-visibility can leave a card that comes into view skipped, blank, for a frame or
-      // more. Read at the start of a frame, the cards' boxes lay out what changed since the last
-      // one, work the frame would have done next: the time the check takes (`spent`) is the
-      // harness's, left out of the figures.
-      await page.evaluate(() => {
-        const drawn = (content, cards) => {
-          const view = content.getBoundingClientRect();
-          for (const card of cards) {
-            const box = card.getBoundingClientRect();
-            if (box.bottom <= view.top || box.top >= view.bottom) continue;
-            if (card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false) return false;
-          }
-          return true;
-        };
-        window.benchUntilDrawn = async (content, cards, deadline) => {
-          let frames = 0;
-          let spent = 0;
-          for (;;) {
-            if (performance.now() > deadline) throw new Error('cards in view still blank');
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            frames++;
-            const begin = performance.now();
-            const shown = drawn(content, cards);
-            spent += performance.now() - begin;
-            if (shown) return { frames, spent };
-          }
-        };
-      });
-      // The hidden list holds the first page it loaded online. Losing the connection does not
-      // reload it: entering it offline replaces those cards with the cached ones, and the
-      // figure counts that. Wait until the online page is in, while still online.
-      await page.waitForFunction(() => document.getElementsByTagName('ticket-card').length >= 20, undefined, { timeout: 60_000 });
-      await goOffline(context, webSockets);
-      await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+      }, build.pictures);
+      if (which === 'app') {
+        // The hidden list holds the first page it loaded online. Losing the connection does not
+        // reload it: entering it offline replaces those cards with the cached ones, and the
+        // figure counts that. Wait until the online page is in, while still online.
+        await page.waitForFunction(() => window.benchList.loaded(document.getElementsByTagName('ticket-card')) >= 20, undefined, {
+          timeout: 60_000,
+        });
+        await goOffline(context, webSockets);
+        await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+      } else {
+        await context.setOffline(true);
+      }
       const tapTrace = profile && process.env.BENCH_TAP && process.env.BENCH_TRACE;
       if (tapTrace) {
         mkdirSync('test-results', { recursive: true });
@@ -254,22 +338,23 @@ async function main() {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
-      // Tap the tab and wait until its list is on screen with 20 cards, timed inside the page.
-      // Until 20 of the cached cards (numbered from CACHED_FROM on) replace the online ones.
+      // Tap the tab and wait until its first page of the cached tickets is in (numbered from
+      // CACHED_FROM on, replacing the online ones) and the view is covered by drawn cards,
+      // however many cards the list keeps in the DOM. Timed inside the page.
       const first20 = await page.evaluate(async (from) => {
-        const tab = document.querySelector('page-tabs ion-tab-button[tab="ticket-list"]');
-        const pane = document.querySelector('page-tabs ion-tab[tab="ticket-list"]');
+        const list = window.benchList;
+        const pane = list.pane();
         const cards = pane.getElementsByTagName('ticket-card');
-        const cachedShown = () => {
-          if (cards.length < 20) return false;
-          for (let i = 0; i < 20; i++) if (!(Number(cards[i].querySelector('.number')?.textContent) >= from)) return false;
+        const scroller = await list.scroller();
+        const cachedIn = () => {
+          if (list.loaded(cards) < 20 || cards.length === 0) return false;
+          for (const card of cards) if (!(Number(card.querySelector('.number')?.textContent) >= from)) return false;
           return true;
         };
         const begin = performance.now();
-        tab.click();
-        while (pane.classList.contains('tab-hidden') || !cachedShown()) await new Promise((resolve) => requestAnimationFrame(resolve));
-        // …and drawn, every card in view.
-        const { spent } = await window.benchUntilDrawn(pane.querySelector('page-ticket-list ion-content'), cards, begin + 60_000);
+        list.tab().click();
+        while (pane.classList.contains('tab-hidden') || !cachedIn()) await new Promise((resolve) => requestAnimationFrame(resolve));
+        const { spent } = await window.benchUntil(() => window.benchCovered(scroller, cards), begin + 60_000);
         return performance.now() - begin - spent;
       }, CACHED_FROM);
       if (tapTrace) await browser.stopTracing();
@@ -294,44 +379,49 @@ async function main() {
           categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink').split(','),
         });
       }
-      // Driven inside the page, so the harness costs next to nothing. A windowed list keeps
-      // only some cards in the DOM: the list block says how many are loaded (`data-loaded`).
-      const scrolled = await page.evaluate(async (total) => {
-        const cards = document.getElementsByTagName('ticket-card');
-        const content = document.querySelector('page-ticket-list ion-content');
-        const block = () => document.querySelector('page-ticket-list .list-block[data-list="all"]');
-        const loaded = () => {
-          const mark = block()?.getAttribute('data-loaded');
-          return mark == null ? cards.length : Number(mark);
+      // Driven inside the page, so the harness costs next to nothing.
+      const scrolled = await page.evaluate(async () => {
+        const list = window.benchList;
+        const cards = list.pane().getElementsByTagName('ticket-card');
+        const scroller = await list.scroller();
+        const loaded = () => list.loaded(cards);
+        const inView = () => {
+          const view = scroller.getBoundingClientRect();
+          for (const card of cards) {
+            const box = card.getBoundingClientRect();
+            if (box.bottom > view.top && box.top < view.bottom) return true;
+          }
+          return false;
         };
-        const more = () => !!document.querySelector('page-ticket-list ion-infinite-scroll');
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const pages = [];
         const counts = [];
         const frames = [];
         let checking = 0;
         const begin = performance.now();
-        while (more()) {
+        while (list.more()) {
           const before = loaded();
           const pageBegin = performance.now();
-          await content.scrollToBottom(0);
+          scroller.scrollTop = scroller.scrollHeight;
           const deadline = performance.now() + 60_000;
           let waited = 0;
-          while (loaded() === before && more()) {
+          while (loaded() === before && list.more()) {
             if (performance.now() > deadline) throw new Error(`stuck at ${before} cards`);
             await frame();
             waited++;
           }
           // The page counts until its cards are on screen, every one in view drawn.
-          const { frames: drawing, spent } = await window.benchUntilDrawn(content, cards, deadline);
+          const { frames: drawing, spent } = await window.benchUntil(() => inView() && window.benchDrawn(scroller, cards), deadline);
           waited += drawing;
           checking += spent;
-          if (loaded() > before) pages.push(performance.now() - pageBegin - spent);
-          if (loaded() > before) counts.push(loaded());
-          if (loaded() > before) frames.push(waited);
+          if (loaded() > before) {
+            pages.push(performance.now() - pageBegin - spent);
+            counts.push(loaded());
+            frames.push(waited);
+          }
         }
         return { time: performance.now() - begin - checking, pages, counts, frames, loaded: loaded() };
-      }, size);
+      });
       if (profile && process.env.BENCH_TRACE) await browser.stopTracing();
       if (cpuProfile) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
@@ -341,7 +431,28 @@ async function main() {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const nodesAfter = await page.evaluate(() => document.getElementsByTagName('*').length);
-      const cardsInDom = await page.locator('page-ticket-list ticket-card').count();
+      const cardsInDom = await page.evaluate(() => window.benchList.pane().getElementsByTagName('ticket-card').length);
+
+      // A fast fling up through the middle of the list, 200 px a frame slowing down by 3 % a
+      // frame (about 6000 px in 100 frames). Each frame is checked right after its move, before
+      // the list has reacted to it: what the browser paints next. A frame counts as blank when
+      // any part of the view shows no drawn card.
+      const fling = await page.evaluate(async () => {
+        const list = window.benchList;
+        const cards = list.pane().getElementsByTagName('ticket-card');
+        const scroller = await list.scroller();
+        scroller.scrollTop = Math.round(scroller.scrollHeight / 2);
+        await window.benchUntil(() => window.benchCovered(scroller, cards), performance.now() + 60_000);
+        let blank = 0;
+        let frames = 0;
+        for (let speed = 200; speed > 10; speed *= 0.97) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          scroller.scrollTop -= Math.round(speed);
+          frames++;
+          if (!window.benchCovered(scroller, cards)) blank++;
+        }
+        return { blank, frames };
+      });
       return {
         first20,
         nodesAt20,
@@ -354,6 +465,7 @@ async function main() {
         cardsInDom,
         nodesAfter,
         heapUsed: heap.usedSize,
+        blankFrames: fling.blank,
       };
     } finally {
       await context.close();
@@ -363,21 +475,32 @@ async function main() {
   const sizes = {};
   try {
     for (const size of SIZES) {
-      const all = [];
+      const all = { app: [], peer: [] };
       for (let i = 0; i < runs; i++) {
-        const result = await listRun(size, !!process.env.BENCH_PROFILE && i === runs - 1);
-        console.log(`  ${size} cached, run ${i + 1}/${runs}: first 20 ${ms(result.first20)}, scrolling ${ms(result.scrollTime)}`);
-        if (process.env.BENCH_PAGES) console.log(result.pages.map(Math.round).join(' '), '/', result.counts.join(' '), '/ frames', result.frames.join(' '));
-        all.push(result);
+        // Alternating which goes first, so neither always meets the machine as the other left it.
+        for (const which of i % 2 === 0 ? ['app', 'peer'] : ['peer', 'app']) {
+          const result = await listRun(which, size, which === 'app' && !!process.env.BENCH_PROFILE && i === runs - 1);
+          console.log(
+            `  ${size} cached, run ${i + 1}/${runs}, ${which.padEnd(4)}: first 20 ${ms(result.first20)}, scrolling ${ms(result.scrollTime)}, blank frames ${result.blankFrames}`,
+          );
+          if (process.env.BENCH_PAGES) console.log(result.pages.map(Math.round).join(' '), '/', result.counts.join(' '), '/ frames', result.frames.join(' '));
+          all[which].push(result);
+        }
       }
-      const pick = (name) => all.map((r) => r[name]);
-      const summary = {};
-      for (const name of Object.keys(all[0])) summary[name] = { median: median(pick(name)), all: pick(name) };
-      sizes[size] = summary;
+      sizes[size] = {};
+      for (const which of ['app', 'peer']) {
+        const summary = {};
+        for (const name of Object.keys(all[which][0])) {
+          const values = all[which].map((r) => r[name]);
+          summary[name] = { median: median(values), all: values };
+        }
+        sizes[size][which] = summary;
+      }
     }
   } finally {
     await browser.close();
     await sandbox.close();
+    await new Promise((resolve) => peerServer.close(resolve));
   }
 
   const figures = {
@@ -392,21 +515,33 @@ async function main() {
   };
   const line = (label, values, format) =>
     console.log(`  ${label.padEnd(42)}${format(median(values))} (median of ${values.length}: ${values.map(format).join(', ')})`);
+  const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
+  const side = (label, s, name, format) => {
+    const a = s.app[name].median;
+    const p = s.peer[name].median;
+    console.log(`    ${label.padEnd(40)}${format(a).padStart(10)}${format(p).padStart(10)}${ratio(a, p).padStart(9)}`);
+  };
   console.log('');
   console.log('Benchmark (headless Chromium, 390×844 phone, CPU 4× slower)');
   console.log(`  initial JavaScript (static imports):      ${kb(initial.gzip)} gzip (${kb(initial.raw)} raw, ${initial.files} files)`);
   line('navigation → sign-in screen usable:', signInTimes, ms);
   for (const size of SIZES) {
     const s = sizes[size];
-    console.log(`  ${size} cached tickets, offline (${s.loaded.all.join('/')} loaded at the end):`);
-    line('  entering the list → first 20 cards:', s.first20.all, ms);
-    line('  scrolling through all:', s.scrollTime.all, ms);
-    line('  page 2 while scrolling:', s.page2.all, ms);
-    line('  last page while scrolling:', s.lastPage.all, ms);
-    line('  DOM nodes with 20 cards:', s.nodesAt20.all, String);
-    line('  DOM nodes after scrolling all:', s.nodesAfter.all, String);
-    line('  cards in the DOM after scrolling all:', s.cardsInDom.all, String);
-    line('  JS heap after scrolling (after GC):', s.heapUsed.all, mb);
+    console.log(`  ${size} cached tickets, offline (${s.app.loaded.all.join('/')} loaded at the end), medians of ${runs}:`);
+    console.log(`    ${''.padEnd(40)}${'app'.padStart(10)}${'peer'.padStart(10)}${'ratio'.padStart(9)}`);
+    side('entering the list → first 20 cards', s, 'first20', ms);
+    side('scrolling through all', s, 'scrollTime', ms);
+    side('page 2 while scrolling', s, 'page2', ms);
+    side('last page while scrolling', s, 'lastPage', ms);
+    side('DOM nodes with 20 cards', s, 'nodesAt20', String);
+    side('DOM nodes after scrolling all', s, 'nodesAfter', String);
+    side('cards in the DOM after scrolling all', s, 'cardsInDom', String);
+    side('JS heap after scrolling (after GC)', s, 'heapUsed', mb);
+    side('blank frames in a fast fling (of ~100)', s, 'blankFrames', String);
+    const app = s.app;
+    console.log(
+      `    app: last page / page 2 ${ratio(app.lastPage.median, app.page2.median)}, DOM after scrolling / with 20 cards ${ratio(app.nodesAfter.median, app.nodesAt20.median)}`,
+    );
   }
   mkdirSync('test-results', { recursive: true });
   writeFileSync('test-results/bench.json', JSON.stringify(figures, null, 2));

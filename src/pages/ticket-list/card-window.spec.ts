@@ -13,10 +13,11 @@ describe('cardRange: which cards stay in the DOM', () => {
   it.each([
     // [case, cards, view, start, end]
     ['nothing laid out keeps every card', 2000, { top: 0, height: 0 }, 0, 2000],
-    ['a first page of 20 is shown whole', 20, view(0), 0, 20],
-    ['at the top of a long list: the visible cards and the overscan, at least the minimum', 2000, view(0), 0, MIN_CARDS],
+    ['a first page of 20 keeps the eight cards in view and two more below', 20, view(0), 0, 10],
+    ['at the top of a long list: the visible cards and the overscan, at least the minimum', 2000, view(0), 0, Math.max(MIN_CARDS, 8 + OVERSCAN)],
     ['in the middle: the visible cards with the overscan on both sides', 2000, view(100_000, 3000), 1000 - OVERSCAN, 1030 + OVERSCAN],
-    ['at the end: the minimum, counted back from the last card', 2000, view(199_200), 2000 - MIN_CARDS, 2000],
+    ['in the middle of a phone screen: its eight cards and two on each side', 2000, view(100_000), 998, 1010],
+    ['at the end: the minimum, counted back from the last card', 2000, view(199_700, 300), 2000 - MIN_CARDS, 2000],
     ['scrolled past the end (a list that shrank): the last cards', 50, view(90_000), 50 - MIN_CARDS, 50],
   ])('%s', (_, n, v, start, end) => {
     const range = cardRange(keys(n), new Map(), v, h);
@@ -44,7 +45,51 @@ describe('cardRange: which cards stay in the DOM', () => {
       return r.end - r.start;
     });
     expect(new Set(sizes).size).toBe(1);
-    expect(sizes[0]).toBeLessThanOrEqual(MIN_CARDS);
+    // The six cards that a 844 px view shows at 150 px each, and the overscan on both sides.
+    expect(sizes[0]).toBe(6 + 2 * OVERSCAN);
+    expect(sizes[0]).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('cardRange: the search agrees with a walk down the list', () => {
+  /** The cards met walking down from the top: the first that ends below the view's top, the last that starts above its bottom. */
+  function walked(heights: number[], top: number, height: number): [number, number] {
+    let first = -1;
+    let last = heights.length - 1;
+    let y = 0;
+    for (let i = 0; i < heights.length; i++) {
+      if (first < 0 && y + heights[i] > top) first = i;
+      if (y >= top + height) {
+        last = i - 1;
+        break;
+      }
+      y += heights[i];
+    }
+    if (first < 0) first = Math.max(0, heights.length - 1);
+    const start = Math.max(0, first - OVERSCAN);
+    const end = Math.min(heights.length, Math.max(start + MIN_CARDS, last + 1 + OVERSCAN));
+    return [end - start < MIN_CARDS ? Math.max(0, end - MIN_CARDS) : start, end];
+  }
+
+  it('on lists of mixed heights, at views on card edges, inside cards, before the top and past the end', () => {
+    // Seeded, so a failure repeats: heights 0 (a card not laid out) to 400 px.
+    let seed = 44;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    for (let round = 0; round < 200; round++) {
+      const n = Math.floor(random() * 60);
+      const heights = Array.from({ length: n }, () => (random() < 0.1 ? 0 : Math.floor(random() * 400)));
+      const list = keys(n);
+      const measured = new Map(list.map((k, i) => [k, heights[i]] as const));
+      const edges = heights.reduce<number[]>((at, h) => [...at, at.at(-1)! + h], [0]);
+      const total = edges.at(-1)!;
+      for (const top of [-50, 0, ...edges.slice(0, 5), random() * total, total - 1, total, total + 500]) {
+        const height = 1 + Math.floor(random() * 1000);
+        const range = cardRange(list, measured, { top, height }, 180);
+        expect([range.start, range.end], `n ${n}, top ${top}, height ${height}`).toEqual(walked(heights, top, height));
+        expect(range.top).toBe(sum(heights.slice(0, range.start)));
+        expect(range.bottom).toBe(sum(heights.slice(range.end)));
+      }
+    }
   });
 });
 
@@ -178,6 +223,51 @@ describe('CardWindow: measured heights', () => {
     measure(() => 600);
     expect(window.range()).not.toBe(drawn);
     window.ngOnDestroy();
+  });
+});
+
+describe('CardWindow: a list filled in a tab not shown yet', () => {
+  it('is drawn for the top of a screen rather than with every card, and follows its room once shown', () => {
+    let report: (entries: ResizeObserverEntry[]) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const window = TestBed.runInInjectionContext(() => new CardWindow());
+    vi.unstubAllGlobals();
+    const render = vi.fn();
+    window.renderWith(render);
+    window.setSource(() => keys(200));
+    // A page of a phone's screen; the list in it, inside a hidden tab: no room yet.
+    const screen = 844;
+    Object.defineProperty(document.documentElement, 'clientHeight', { get: () => screen, configurable: true });
+    const element = document.body.appendChild(document.createElement('div'));
+    let room = 0;
+    Object.defineProperty(element, 'clientHeight', { get: () => room });
+    Object.defineProperty(element, 'scrollTop', { get: () => 0 });
+    window.attach(element, () => null);
+    window.refresh();
+    const { start, end } = window.range();
+    expect(start).toBe(0);
+    expect(end).toBe(Math.max(MIN_CARDS, Math.ceil(screen / DEFAULT_CARD_HEIGHT) + OVERSCAN));
+    expect(end).toBeLessThan(20);
+
+    // The tab is shown, taller than the screen assumed (a test's screen): drawn for its room at once.
+    room = screen * 2;
+    render.mockClear();
+    report([{ target: element, contentRect: { height: room } } as unknown as ResizeObserverEntry]);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(window.range().end).toBe(Math.ceil(room / DEFAULT_CARD_HEIGHT) + OVERSCAN);
+    window.ngOnDestroy();
+    element.remove();
+    delete (document.documentElement as { clientHeight?: number }).clientHeight;
   });
 });
 

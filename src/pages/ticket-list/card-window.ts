@@ -18,12 +18,53 @@ export interface ScrollView {
   height: number;
 }
 
-/** Cards kept beyond the visible ones on each side. */
-export const OVERSCAN = 8;
-/** The fewest cards kept: a page of 20 is shown whole, and the next one arrives beside it. */
-export const MIN_CARDS = 30;
+/**
+ * Cards kept beyond the visible ones on each side: room for a scroll of a card or two
+ * between the frames that move the window. Every card kept costs its drawing each
+ * time the window moves on, so the margin stays small.
+ */
+export const OVERSCAN = 2;
+/** The fewest cards kept: about a phone's screen of them and the margin. */
+export const MIN_CARDS = 8;
 /** The height assumed for a card never measured, until some are. */
 export const DEFAULT_CARD_HEIGHT = 180;
+
+/**
+ * Where each card of `keys` starts, and (last) where the list ends, from the heights
+ * measured so far and the estimate for the others.
+ */
+export function cardOffsets(keys: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): Float64Array {
+  const offsets = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
+  return offsets;
+}
+
+/** The first index of `offsets` whose value passes `y` (`strict`: lies beyond it), or `offsets.length` when none does. */
+function firstPast(offsets: Float64Array, y: number, strict: boolean): number {
+  let lo = 0;
+  let hi = offsets.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (strict ? offsets[mid] > y : offsets[mid] >= y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The cards to keep for a view of a list laid out at `offsets` (see `cardOffsets`): a search, not a walk over the list. */
+export function rangeAt(offsets: Float64Array, view: ScrollView): CardRange {
+  const n = offsets.length - 1;
+  if (view.height <= 0) return { start: 0, end: n, top: 0, bottom: 0 };
+  // The first card that ends below the view's top (the last card when none does), and the
+  // card before the first that starts at or below its bottom.
+  const below = firstPast(offsets, view.top, true);
+  const first = below > n ? Math.max(0, n - 1) : Math.max(0, below - 1);
+  const last = Math.min(n, firstPast(offsets, view.top + view.height, false)) - 1;
+  let start = Math.max(0, first - OVERSCAN);
+  const end = Math.min(n, Math.max(start + MIN_CARDS, last + 1 + OVERSCAN));
+  if (end - start < MIN_CARDS) start = Math.max(0, end - MIN_CARDS);
+  return { start, end, top: offsets[start], bottom: offsets[n] - offsets[end] };
+}
 
 /**
  * Which cards of a list of `keys` to keep for a view, given the heights measured so
@@ -31,30 +72,16 @@ export const DEFAULT_CARD_HEIGHT = 180;
  * windowing rules are tested without a layout.
  */
 export function cardRange(keys: readonly string[], heights: ReadonlyMap<string, number>, view: ScrollView, estimate: number): CardRange {
-  const n = keys.length;
-  if (view.height <= 0) return { start: 0, end: n, top: 0, bottom: 0 };
-  const height = (i: number) => heights.get(keys[i]) ?? estimate;
-  let first = -1;
-  let last = n - 1;
-  let y = 0;
-  for (let i = 0; i < n; i++) {
-    const h = height(i);
-    if (first < 0 && y + h > view.top) first = i;
-    if (y >= view.top + view.height) {
-      last = i - 1;
-      break;
-    }
-    y += h;
-  }
-  if (first < 0) first = Math.max(0, n - 1);
-  let start = Math.max(0, first - OVERSCAN);
-  const end = Math.min(n, Math.max(start + MIN_CARDS, last + 1 + OVERSCAN));
-  if (end - start < MIN_CARDS) start = Math.max(0, end - MIN_CARDS);
-  let top = 0;
-  let bottom = 0;
-  for (let i = 0; i < start; i++) top += height(i);
-  for (let i = end; i < n; i++) bottom += height(i);
-  return { start, end, top, bottom };
+  if (view.height <= 0) return { start: 0, end: keys.length, top: 0, bottom: 0 };
+  return rangeAt(cardOffsets(keys, heights, estimate), view);
+}
+
+/**
+ * The room a scroll container not laid out yet will have at most: the height of the page
+ * it sits in (0 where nothing is laid out at all, and then every card is kept).
+ */
+function unshownHeight(scroller: HTMLElement): number {
+  return scroller.ownerDocument.documentElement.clientHeight;
 }
 
 /** Whether the element's content is skipped by `content-visibility: auto` (not laid out). */
@@ -92,6 +119,8 @@ export class CardWindow implements OnDestroy {
   private readonly heights = new Map<string, number>();
   /** The heights of cards really laid out: what a card never measured is counted at, on average. */
   private readonly laidOut = new Map<string, number>();
+  /** The sum of `laidOut`'s heights, kept as they change: the estimate is read on every move of the window. */
+  private laidOutSum = 0;
   private readonly measured = signal(0);
   private readonly elements = new Map<Element, string>();
   private readonly observer: ResizeObserver | null =
@@ -104,13 +133,13 @@ export class CardWindow implements OnDestroy {
   // are drawn in that same frame rather than one frame (and one more layout) later.
   private readonly onScroll = () => this.readView(true);
 
-  readonly range = computed(
-    () => {
-      this.measured();
-      return cardRange(this.keys(), this.heights, this.view(), this.estimate());
-    },
-    { equal: sameRange },
-  );
+  /** Laid out again only when the cards or their heights change, not on every move of the view. */
+  private readonly offsets = computed(() => {
+    this.measured();
+    return cardOffsets(this.keys(), this.heights, this.estimate());
+  });
+
+  readonly range = computed(() => rangeAt(this.offsets(), this.view()), { equal: sameRange });
 
   /** Follows the scroll container; `list` gives the element the cards sit in (its offset counts). */
   attach(scroller: HTMLElement, list: () => HTMLElement | null): void {
@@ -118,6 +147,8 @@ export class CardWindow implements OnDestroy {
     this.scroller = scroller;
     this.list = list;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    // Its room changes when its tab is first shown, or the screen turns.
+    this.observer?.observe(scroller);
     this.schedule();
   }
 
@@ -164,16 +195,14 @@ export class CardWindow implements OnDestroy {
 
   private detach(): void {
     this.scroller?.removeEventListener('scroll', this.onScroll);
+    if (this.scroller) this.observer?.unobserve(this.scroller);
     this.scroller = null;
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
   }
 
   private estimate(): number {
-    if (this.laidOut.size === 0) return DEFAULT_CARD_HEIGHT;
-    let sum = 0;
-    for (const h of this.laidOut.values()) sum += h;
-    return sum / this.laidOut.size;
+    return this.laidOut.size === 0 ? DEFAULT_CARD_HEIGHT : this.laidOutSum / this.laidOut.size;
   }
 
   /** One read of the scroll position per frame, however many scroll events came. */
@@ -190,9 +219,12 @@ export class CardWindow implements OnDestroy {
     if (!scroller) return;
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
-    const height = scroller.clientHeight;
+    let height = scroller.clientHeight;
     // A hidden tab has no height: keep the last view rather than keeping every card.
     if (height === 0 && this.view().height > 0) return;
+    // A list filled in a tab never shown yet has no view to keep: it is drawn for the top
+    // of a screen, the room its tab takes once shown, rather than with every card.
+    if (height === 0 && scroller.isConnected) height = unshownHeight(scroller);
     const list = this.list();
     let offset = 0;
     if (list && height > 0) offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -206,6 +238,10 @@ export class CardWindow implements OnDestroy {
   private onResize(entries: ResizeObserverEntry[]): void {
     let changed = false;
     for (const entry of entries) {
+      if (entry.target === this.scroller) {
+        if (entry.contentRect.height > 0) this.readView(true);
+        continue;
+      }
       const key = this.elements.get(entry.target);
       if (key === undefined) continue;
       const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
@@ -214,7 +250,10 @@ export class CardWindow implements OnDestroy {
       // A card whose content the browser skips (off screen, `content-visibility: auto`) has only
       // its placeholder height. The spacer that replaces it must take that same room, or the
       // cards still shown would move when it leaves; but it says nothing about a card's height.
-      if (!skipped(entry.target)) this.laidOut.set(key, h);
+      if (!skipped(entry.target)) {
+        this.laidOutSum += h - (this.laidOut.get(key) ?? 0);
+        this.laidOut.set(key, h);
+      }
       if (this.heights.get(key) !== h) {
         this.heights.set(key, h);
         changed = true;

@@ -151,6 +151,22 @@ describe('ticket card', () => {
     expect(q(el, '.tags')).not.toBeNull();
   });
 
+  it('follows a change of its other inputs at once: the consolidated view, the rights, the list', async () => {
+    const ticket = makeTicket(5, { StatusManutencao: 'Aberta', ExecutanteCodigo: 102, QuantidadeDeObservacoesNaoLida: 1, EmpresaNomeCompleto: 'Aurora Norte' });
+    const { fixture, el } = await card(ticket);
+    expect(q(el, '.company')).toBeNull();
+    fixture.componentRef.setInput('overallView', true);
+    fixture.detectChanges();
+    expect(q(el, '.company')?.textContent?.trim()).toBe('Aurora Norte');
+    fixture.componentRef.setInput('rights', { ...RIGHTS, canExecutePlay: false });
+    fixture.detectChanges();
+    expect(texts(el, '.buttons button')).toEqual(['Executar']);
+    fixture.componentRef.setInput('list', 'forMe');
+    fixture.detectChanges();
+    expect(q(el, '.observations .text')?.textContent?.trim()).toBe('Novas observações');
+    expect(q(el, '.tags')).not.toBeNull();
+  });
+
   it('a picture that fails to load falls back to the default picture', async () => {
     const { el } = await card(makeTicket(1, { ImagemPath: 'http://x/missing.png' }));
     const img = q(el, '.picture') as HTMLImageElement;

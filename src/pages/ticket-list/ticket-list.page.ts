@@ -657,15 +657,19 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
       this.offlineCache = Array.isArray(read) ? (read as Ticket[]) : null;
     }
     const cached = this.offlineCache;
+    const options = this.filters.all.options();
     if (Array.isArray(cached)) {
       const start = PAGE_SIZE * this.index;
       const slice = (cached as Ticket[]).slice(start, start + PAGE_SIZE);
-      this.tickets.set(this.index > 0 ? [...this.tickets(), ...slice] : slice);
+      // The cards already listed passed the same options when their pages came (a change of
+      // the options loads anew from the first page): only the new page is filtered.
+      this.tickets.set(this.index > 0 ? [...this.tickets(), ...applyLocalFilter(slice, options)] : applyLocalFilter(slice, options));
       // The cache is exhausted: nothing more to page in, whatever the filter dropped.
-      if (start + PAGE_SIZE >= cached.length || this.tickets().length >= cached.length) this.noMoreTickets.set(true);
+      if (start + PAGE_SIZE >= cached.length) this.noMoreTickets.set(true);
+    } else {
+      this.tickets.set(applyLocalFilter(this.tickets(), options));
     }
     this.isOffline.set(true);
-    this.tickets.set(applyLocalFilter(this.tickets(), this.filters.all.options()));
   }
 
   private async loadUserList(list: 'mine' | 'forMe', append: boolean, current: () => boolean): Promise<void> {

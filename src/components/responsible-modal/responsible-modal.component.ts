@@ -35,7 +35,7 @@ export const RESPONSIBLE_MODAL_CLASS = 'responsible-modal';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="close-responsible" aria-label="Fechar" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Responsável</ion-title>

@@ -77,7 +77,7 @@ export function notificationDate(value: NotificationItem['data']['creationDate']
             </ion-item>
           } @empty {
             <div class="notification-empty">
-              <ion-icon name="notifications"></ion-icon>
+              <ion-icon aria-hidden="true" name="notifications"></ion-icon>
               <p>Você não possui novas notificações.</p>
             </div>
           }

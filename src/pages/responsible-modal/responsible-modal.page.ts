@@ -43,7 +43,7 @@ export function responsibleChoice(option: ResponsibleOption): ResponsibleChoice 
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="close-responsible" aria-label="Fechar" (click)="cancel()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Responsável</ion-title>

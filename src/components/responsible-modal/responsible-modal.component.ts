@@ -52,14 +52,17 @@ export const RESPONSIBLE_MODAL_CLASS = 'responsible-modal';
           ></ion-input>
         </ion-item>
         <ion-item lines="none"><ion-label class="suggested">Sugeridos/Pesquisados</ion-label></ion-item>
-        <ion-radio-group>
+      </ion-list>
+      <!-- The radio is the row's one control: the row is no button around it. -->
+      <ion-radio-group>
+        <ion-list>
           @for (option of search.shown(); track $index) {
-            <ion-item class="responsible-row" button [detail]="false" (click)="chooseResponsible(option)">
+            <ion-item class="responsible-row" (click)="chooseResponsible(option)">
               <ion-radio [value]="$index" labelPlacement="start" justify="space-between">{{ option.Descricao }}</ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+        </ion-list>
+      </ion-radio-group>
     </ion-content>
   `,
   styles: [

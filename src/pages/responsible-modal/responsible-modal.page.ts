@@ -60,14 +60,17 @@ export function responsibleChoice(option: ResponsibleOption): ResponsibleChoice 
           ></ion-input>
         </ion-item>
         <ion-item lines="none"><ion-label class="suggested">Sugeridos/Pesquisados</ion-label></ion-item>
-        <ion-radio-group [value]="selectedIndex()">
+      </ion-list>
+      <!-- The radio is the row's one control: the row is no button around it. -->
+      <ion-radio-group [value]="selectedIndex()">
+        <ion-list>
           @for (option of search.shown(); track $index) {
-            <ion-item class="responsible-row" button [detail]="false" (click)="openDialogModal(option)">
+            <ion-item class="responsible-row" (click)="openDialogModal(option)">
               <ion-radio [value]="$index" labelPlacement="start" justify="space-between">{{ option.Descricao }}</ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+        </ion-list>
+      </ion-radio-group>
     </ion-content>
   `,
   styles: [

@@ -55,13 +55,13 @@ export const RESPONSIBLE_MODAL_CLASS = 'responsible-modal';
       </ion-list>
       <!-- The radio is the row's one control: the row is no button around it. -->
       <ion-radio-group>
-        <ion-list>
+        <div class="responsible-rows">
           @for (option of search.shown(); track $index) {
             <ion-item class="responsible-row" (click)="chooseResponsible(option)">
               <ion-radio [value]="$index" labelPlacement="start" justify="space-between">{{ option.Descricao }}</ion-radio>
             </ion-item>
           }
-        </ion-list>
+        </div>
       </ion-radio-group>
     </ion-content>
   `,

@@ -63,13 +63,13 @@ export function responsibleChoice(option: ResponsibleOption): ResponsibleChoice 
       </ion-list>
       <!-- The radio is the row's one control: the row is no button around it. -->
       <ion-radio-group [value]="selectedIndex()">
-        <ion-list>
+        <div class="responsible-rows">
           @for (option of search.shown(); track $index) {
             <ion-item class="responsible-row" (click)="openDialogModal(option)">
               <ion-radio [value]="$index" labelPlacement="start" justify="space-between">{{ option.Descricao }}</ion-radio>
             </ion-item>
           }
-        </ion-list>
+        </div>
       </ion-radio-group>
     </ion-content>
   `,

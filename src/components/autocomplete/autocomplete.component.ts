@@ -25,7 +25,7 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
         />
       </div>
       @if (suggestions().length) {
-        <ul class="autocomplete-list" role="listbox">
+        <ul class="autocomplete-list" role="listbox" [attr.aria-label]="ariaLabel() || placeholder()">
           @for (item of suggestions(); track $index) {
             <li
               role="option"

@@ -76,7 +76,7 @@ export function notificationDate(value: NotificationItem['data']['creationDate']
               </ion-label>
             </ion-item>
           } @empty {
-            <div class="notification-empty">
+            <div class="notification-empty" role="listitem">
               <ion-icon aria-hidden="true" name="notifications"></ion-icon>
               <p>Você não possui novas notificações.</p>
             </div>

@@ -61,8 +61,9 @@ export function notificationDate(value: NotificationItem['data']['creationDate']
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <!-- The heading stands above the list, which holds list items only. -->
+      <ion-list-header>Anteriores</ion-list-header>
       <ion-list>
-        <ion-list-header>Anteriores</ion-list-header>
         @let list = latest();
         @if (list) {
           @for (item of list; track $index) {

@@ -99,8 +99,17 @@ describe('accessibility: tickets', () => {
       await list.locator('.filter-button').click();
       await list.locator('.filter-container[data-panel="all"]').waitFor();
       await audit.check(page, 'filter panel of "Todos"');
-      await list.locator('.filter-button').click();
+      // Every status, so the list shows a badge of each.
+      const panel = list.locator('.filter-container[data-panel="all"]');
+      await panel.locator('.group[data-group="status"] .group-header').click();
+      const everyStatus = panel.locator('.group[data-group="status"] input[data-all]');
+      if (!(await everyStatus.isChecked())) await everyStatus.check();
+      await audit.check(page, 'filter panel, the statuses open');
+      await panel.getByRole('button', { name: 'Filtrar' }).click();
       await list.locator('.filter-container').waitFor({ state: 'detached' });
+      await list.locator('.list-block[data-list="all"] ticket-card .status', { hasText: /^Arquivado$/i }).first().waitFor();
+      await noLoading(page);
+      await audit.check(page, 'list "Todos" with every status');
 
       await list.locator('.order-button').click();
       await shownAlert(page).waitFor();

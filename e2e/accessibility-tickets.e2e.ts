@@ -14,6 +14,8 @@ const MENU = 'ion-popover page-ticket-detail-popover';
 const CHECKLIST_TICKET = 1001;
 /** An executed ticket of another executor (sandbox seeds). */
 const EXECUTED = 1902;
+/** A ticket with pictures and a document attached, and pictures in its history (sandbox seeds). */
+const WITH_FILES = 7001;
 
 const shown = (page: Page, selector: string) => page.locator(`ion-tab:not(.tab-hidden) ${selector}`).filter({ visible: true }).last();
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
@@ -33,11 +35,11 @@ async function escapeOverlay(page: Page, selector: string): Promise<void> {
   await page.locator(selector).waitFor({ state: 'detached' });
 }
 
-/** Searches the all list for the ticket and opens its screen. */
-async function openTicket(page: Page, id: number): Promise<void> {
+/** Searches the all list for the ticket (by its number unless told a term) and opens its screen. */
+async function openTicket(page: Page, id: number, term = String(id)): Promise<void> {
   await page.locator('page-tabs ion-tab-button[tab="ticket-list"]').click();
   const search = page.locator(`${LIST} .search-row input[type="search"]`);
-  await search.fill(String(id));
+  await search.fill(term);
   await search.press('Enter');
   const card = page.locator(`${LIST} ticket-card`, { has: page.locator('.number', { hasText: new RegExp(`^${id}$`) }) });
   await card.first().waitFor();
@@ -205,13 +207,6 @@ describe('accessibility: tickets', () => {
       await audit.check(page, 'attachments, the add buttons');
       await files.locator('ion-fab > ion-fab-button').click();
       await files.locator('ion-fab-list.fab-list-active').waitFor({ state: 'detached' });
-      if ((await files.locator('.tile img').count()) > 0) {
-        await files.locator('.tile img').first().click();
-        await page.locator('ion-modal page-image-modal').waitFor();
-        await audit.check(page, 'picture viewer');
-        await page.locator('ion-modal page-image-modal ion-button.close').click();
-        await page.locator('ion-modal').waitFor({ state: 'detached' });
-      }
 
       await ticketTab(page, 'Checklist');
       await page.locator(`${SCREEN} page-ticket-detail-checklist ion-content`).waitFor();
@@ -249,6 +244,30 @@ describe('accessibility: tickets', () => {
         await audit.check(page, 'checklist, an item\'s observation');
         await closeAlert(page, 'Cancelar');
       }
+      assert.equal(audit.found.size, 0, audit.report());
+    });
+    await context.close();
+  });
+
+  it('a ticket\'s attachments and history pictures, and the picture viewer', async () => {
+    const { context, page } = await phonePage(env());
+    const audit = new AccessibilityAudit();
+    await withScreenshotOnFailure(page, 'a11y-attachments', async () => {
+      await startSignedIn(env(), context, 'admin@dunex.test');
+      await page.goto(env().appUrl + '/');
+      await openTicket(page, WITH_FILES, 'disjuntor desarmando');
+      await ticketTab(page, 'Histórico');
+      await page.locator(`${SCREEN} page-ticket-detail-history .file-picture`).first().waitFor();
+      await audit.check(page, 'history with pictures');
+      await ticketTab(page, 'Anexos');
+      const files = page.locator(`${SCREEN} page-ticket-detail-images`);
+      await files.locator('.tile[data-code] ion-button.delete').first().waitFor();
+      await audit.check(page, 'attachments with files');
+      await files.locator('.tile[data-code] img').first().click();
+      await page.locator('ion-modal page-image-modal').waitFor();
+      await audit.check(page, 'picture viewer');
+      await page.locator('ion-modal page-image-modal ion-button.close').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
       assert.equal(audit.found.size, 0, audit.report());
     });
     await context.close();

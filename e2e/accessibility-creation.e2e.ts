@@ -39,20 +39,16 @@ async function formDialogs(page: Page, audit: AccessibilityAudit, form: Locator,
   await form.locator('.form-advanced').click();
   await form.locator('.form-advanced-group').waitFor();
   await audit.check(page, `${name}, advanced settings`);
-  if ((await form.locator('.form-responsible').count()) > 0) {
-    await form.locator('.form-responsible input').click();
-    await page.locator('ion-modal page-responsible-modal .responsible-row').first().waitFor();
-    await audit.check(page, `${name}, responsible picker`);
-    await page.locator('ion-modal page-responsible-modal .close-responsible').click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-  }
-  if ((await form.locator('.form-deadline').count()) > 0) {
-    await form.locator('.form-deadline').click();
-    await page.locator('ion-modal app-deadline-picker ion-picker-column-option').first().waitFor();
-    await audit.check(page, `${name}, deadline picker`);
-    await page.keyboard.press('Escape');
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-  }
+  await form.locator('.form-responsible input').click();
+  await page.locator('ion-modal page-responsible-modal .responsible-row').first().waitFor();
+  await audit.check(page, `${name}, responsible picker`);
+  await page.locator('ion-modal page-responsible-modal .close-responsible').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await form.locator('.form-deadline').click();
+  await page.locator('ion-modal app-deadline-picker ion-picker-column-option').first().waitFor();
+  await audit.check(page, `${name}, deadline picker`);
+  await page.keyboard.press('Escape');
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
   await form.locator('.form-checklist ion-select').click();
   await shownAlert(page).waitFor();
   await audit.check(page, `${name}, checklist choice`);

@@ -230,20 +230,15 @@ describe('accessibility: tickets', () => {
       await tab.locator('.group-card, .item-card').first().waitFor();
       await noLoading(page);
       await audit.check(page, 'checklist, first level');
-      for (let level = 2; level <= 4 && (await tab.locator('.group-card').filter({ visible: true }).count()) > 0; level++) {
-        await tab.locator('.group-card').filter({ visible: true }).first().click();
-        await settledScreen(page);
-        await tab.locator('.item-card, .group-card').filter({ visible: true }).first().waitFor();
-        await noLoading(page);
-        await audit.check(page, `checklist, level ${level}`);
-      }
-      const observation = tab.locator('.item-card ion-button').filter({ visible: true }).filter({ has: page.locator('ion-icon[name="document-text"]') });
-      if ((await observation.count()) > 0) {
-        await observation.first().click();
-        await shownAlert(page).waitFor();
-        await audit.check(page, 'checklist, an item\'s observation');
-        await closeAlert(page, 'Cancelar');
-      }
+      await tab.locator('.group-card').filter({ visible: true }).first().click();
+      await settledScreen(page);
+      await tab.locator('.item-card').filter({ visible: true }).first().waitFor();
+      await noLoading(page);
+      await audit.check(page, 'checklist, the level of a group\'s items');
+      await tab.locator('.item-card ion-button.observation-button').filter({ visible: true }).first().click();
+      await shownAlert(page).waitFor();
+      await audit.check(page, 'checklist, an item\'s observation');
+      await closeAlert(page, 'Cancelar');
       assert.equal(audit.found.size, 0, audit.report());
     });
     await context.close();

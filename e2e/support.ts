@@ -2,6 +2,7 @@
 // phone-sized Chromium page.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
@@ -205,4 +206,176 @@ export async function signInKeepingAreas(env: E2EEnv, context: BrowserContext, p
     });
     return Array.isArray(list) && list.length > 0;
   });
+}
+
+// ---------------------------------------------------------------------------
+// Accessibility audit of a screen: axe-core (WCAG 2 A/AA) and the tap targets.
+
+const AXE_SOURCE_PATH = 'node_modules/axe-core/axe.min.js';
+let axeSource: string | undefined;
+
+/** The zoom lock of the host page's viewport is wanted. */
+const ACCEPTED_AXE_RULES = new Set(['meta-viewport', 'meta-viewport-large']);
+/** The status badges' colours are fixed: white text on these backgrounds keeps its lower contrast. */
+const FIXED_BADGE_BACKGROUNDS = new Set(['#f34444', '#ff8359']);
+/** The smallest tap target, both ways, in CSS pixels. */
+export const MIN_TAP_TARGET_PX = 40;
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  any: Array<{ id: string; data?: { fgColor?: string; bgColor?: string } | null }>;
+}
+
+/** A badge in its fixed colours: white on one of the fixed backgrounds. */
+function fixedBadgeColours(node: AxeNode): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  return !!data && data.fgColor?.toLowerCase() === '#ffffff' && FIXED_BADGE_BACKGROUNDS.has(data.bgColor?.toLowerCase() ?? '');
+}
+
+/** The screen's serious and critical axe violations, as readable lines. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  axeSource ??= readFileSync(AXE_SOURCE_PATH, 'utf8');
+  // Evaluated through the debugging protocol, so the host page's script policy does not apply.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    type Result = { violations: Array<{ id: string; impact: string | null; help: string; nodes: AxeNode[] }> };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, any: n.any.map((c) => ({ id: c.id, data: c.data })) })),
+    }));
+  });
+  return found
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !fixedBadgeColours(n)) } : v))
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !ACCEPTED_AXE_RULES.has(v.id) && v.nodes.length > 0)
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join('\n')}`);
+}
+
+/**
+ * The controls a finger can reach that are smaller than the minimum either way.
+ * Within an open overlay only the overlay's controls count (the screen beneath
+ * cannot be tapped); elsewhere, every displayed control of the shown pages.
+ */
+export async function smallTapTargets(page: Page, min = MIN_TAP_TARGET_PX): Promise<string[]> {
+  return page.evaluate((least) => {
+    const CONTROLS = [
+      'button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea',
+      '[role="button"]', '[role="link"]', '[role="checkbox"]', '[role="radio"]', '[role="switch"]', '[role="tab"]', '[role="menuitem"]',
+      'ion-button', 'ion-back-button', 'ion-fab-button', 'ion-tab-button', 'ion-segment-button', 'ion-checkbox', 'ion-radio',
+      'ion-toggle', 'ion-select', 'ion-item[button]', 'ion-item[href]', 'ion-searchbar', 'ion-input', 'ion-textarea',
+    ].join(',');
+    // A native control inside one of the toolkit's controls is that control's part.
+    const HOSTS = 'ion-button, ion-back-button, ion-fab-button, ion-tab-button, ion-segment-button, ion-checkbox, ion-radio, ion-toggle, ion-select, ion-searchbar, ion-input, ion-textarea, ion-item[button]';
+    const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-picker, ion-loading')].filter(
+      (o) => !o.classList.contains('overlay-hidden') && o.checkVisibility(),
+    );
+    const scope: ParentNode = overlays.at(-1) ?? document;
+    // Whatever shows the hand pointer is tapped too (the outermost element that shows it).
+    const tappable = [...scope.querySelectorAll('*')].filter(
+      (el) => getComputedStyle(el).cursor === 'pointer' && !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer'),
+    );
+    const seen = new Set<Element>();
+    const small: string[] = [];
+    for (const found of [...scope.querySelectorAll(CONTROLS), ...tappable]) {
+      // A check box's label takes its taps too.
+      const control = found.parentElement?.closest(HOSTS) ?? ((found.matches('input') && found.closest('label')) || found);
+      if (seen.has(control)) continue;
+      seen.add(control);
+      if (control.closest('[aria-hidden="true"], [inert], .ion-page-hidden, .tab-hidden')) continue;
+      if (control.matches('[disabled], [aria-disabled="true"], .button-disabled, .item-disabled')) continue;
+      if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width + 0.5 < least || box.height + 0.5 < least) {
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        const classes = [...(control.getAttribute('class') ?? '').split(/\s+/)].filter(Boolean).filter((c) => !/^(md|ios|in-|hydrated|ion-activatable|ion-focusable|sc-)/.test(c)).slice(0, 4);
+        small.push(`${control.tagName.toLowerCase()}${classes.map((c) => '.' + c).join('')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, min).then((small) => {
+    // One line for each kind of control, with how many there are.
+    const counts = new Map<string, number>();
+    for (const line of small) counts.set(line, (counts.get(line) ?? 0) + 1);
+    return [...counts].map(([line, n]) => (n > 1 ? `${line} (${n} of them)` : line));
+  });
+}
+
+/**
+ * The toolkit's search bars whose field or clear button a screen reader would not
+ * call "Pesquisar" and "Limpar" (the toolkit's own names are English).
+ */
+export async function searchBarsNotInPortuguese(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-searchbar')]
+      .filter((bar) => !bar.closest('.ion-page-hidden, .tab-hidden'))
+      .map((bar) => [bar.querySelector('input')?.getAttribute('aria-label'), bar.querySelector('.searchbar-clear-button')?.getAttribute('aria-label')])
+      .filter(([field, clear]) => field !== 'Pesquisar' || clear !== 'Limpar')
+      .map(([field, clear]) => `search bar named "${field}", its clear button "${clear}"`),
+  );
+}
+
+/** Waits until no loading overlay or toast is shown. */
+export async function noTransientOverlays(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('ion-loading:not(.overlay-hidden), ion-toast:not(.overlay-hidden)'),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/** Waits until no page or overlay is in a transition (pages slide, overlays fade in). */
+export async function settledScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page.ion-page-invisible') &&
+      // The toolkit animates its overlays inside their shadow roots too.
+      [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/**
+ * Collects, screen by screen, what the accessibility audit found: axe-core's serious
+ * and critical violations (WCAG 2 A/AA), search bars not named in Portuguese, and tap
+ * targets under 40 × 40 px. Exempt, and only these:
+ * - the viewport's zoom lock (`meta-viewport`), which the host page keeps on purpose;
+ * - the contrast of the status badges drawn in their fixed colours, white on red
+ *   (#f34444) and on orange (#ff8359).
+ * No control has a size of its own that would exempt it from the 40 px.
+ */
+export class AccessibilityAudit {
+  readonly found = new Map<string, string[]>();
+  readonly screens: string[] = [];
+
+  /** Audits the screen as it is now shown. */
+  async check(page: Page, screen: string): Promise<void> {
+    this.screens.push(screen);
+    await noTransientOverlays(page);
+    await settledScreen(page);
+    let lines = await axeViolations(page);
+    // An overlay that came up during the scan is read while it fades in, at a contrast
+    // it never has once shown: scan again once it is gone. axe names a node inside an
+    // overlay by the overlay's id (`#ion-overlay-4`) and the part's class (`.toast-message`).
+    if (lines.some((line) => /loading-|toast-|ion-loading|ion-toast/.test(line))) {
+      await noTransientOverlays(page);
+      await settledScreen(page);
+      lines = await axeViolations(page);
+    }
+    lines = [...lines, ...(await searchBarsNotInPortuguese(page))];
+    const small = await smallTapTargets(page);
+    if (small.length > 0) lines = [...lines, `tap targets under ${MIN_TAP_TARGET_PX} px:\n    ${small.join('\n    ')}`];
+    if (lines.length > 0) this.found.set(screen, lines);
+  }
+
+  report(): string {
+    return [...this.found].map(([screen, lines]) => `${screen}:\n  ${lines.join('\n  ')}`).join('\n');
+  }
 }

@@ -25,7 +25,7 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
         />
       </div>
       @if (suggestions().length) {
-        <ul class="autocomplete-list" role="listbox">
+        <ul class="autocomplete-list" role="listbox" [attr.aria-label]="ariaLabel() || placeholder()">
           @for (item of suggestions(); track $index) {
             <li
               role="option"
@@ -48,6 +48,7 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
     }
     .autocomplete-input {
       width: 100%;
+      min-height: 40px;
       box-sizing: border-box;
       padding: 10px 8px;
       font-size: 16px;
@@ -74,6 +75,8 @@ import { AutoCompleteProvider, resultLabel } from './autocomplete-provider';
       box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2);
     }
     .autocomplete-item {
+      min-height: 40px;
+      box-sizing: border-box;
       padding: 10px 8px;
       border-bottom: 1px solid var(--ion-color-light, #f4f5f8);
       cursor: pointer;

@@ -35,6 +35,7 @@ export function deadlineRange(now: Date): { min: string; max: string } {
   encapsulation: ViewEncapsulation.None,
   template: `
     <ion-content [scrollY]="false">
+      <h2 class="screen-reader-only" data-dialog-title>Definir Prazo</h2>
       <ion-datetime
         presentation="date"
         locale="pt-BR"
@@ -59,6 +60,7 @@ export function deadlineRange(now: Date): { min: string; max: string } {
       app-deadline-picker ion-datetime {
         margin: 0 auto;
       }
+
     `,
   ],
 })

@@ -35,7 +35,7 @@ export const RESPONSIBLE_MODAL_CLASS = 'responsible-modal';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="close-responsible" aria-label="Fechar" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Responsável</ion-title>
@@ -52,14 +52,17 @@ export const RESPONSIBLE_MODAL_CLASS = 'responsible-modal';
           ></ion-input>
         </ion-item>
         <ion-item lines="none"><ion-label class="suggested">Sugeridos/Pesquisados</ion-label></ion-item>
-        <ion-radio-group>
+      </ion-list>
+      <!-- The radio is the row's one control: the row is no button around it. -->
+      <ion-radio-group>
+        <div class="responsible-rows">
           @for (option of search.shown(); track $index) {
-            <ion-item class="responsible-row" button [detail]="false" (click)="chooseResponsible(option)">
+            <ion-item class="responsible-row" (click)="chooseResponsible(option)">
               <ion-radio [value]="$index" labelPlacement="start" justify="space-between">{{ option.Descricao }}</ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+        </div>
+      </ion-radio-group>
     </ion-content>
   `,
   styles: [

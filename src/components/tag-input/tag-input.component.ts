@@ -56,8 +56,10 @@ export function matchingTags(typed: string, suggestions: readonly string[], chos
       padding: 2px 8px; border-radius: 12px; background: var(--ion-color-primary, #3880ff); color: #fff;
       overflow-wrap: anywhere;
     }
-    .tag-chip-remove { border: 0; background: transparent; color: inherit; font-size: 16px; line-height: 1; padding: 0 2px; }
-    .tag-input-text { flex: 1 1 80px; min-width: 80px; border: 0; outline: none; padding: 6px 0; font: inherit; background: transparent; color: inherit; }
+    /* The cross takes taps in 40 × 40 px, reaching past the chip's edges. */
+    .tag-chip-remove { border: 0; background: transparent; color: inherit; font-size: 16px; line-height: 1; padding: 0 2px; min-width: 40px; min-height: 40px; margin: -10px -8px -10px -12px; }
+    .tag-input-text { flex: 1 1 80px; min-width: 80px; min-height: 40px; box-sizing: border-box; border: 0; outline: none; padding: 6px 0; font: inherit; background: transparent; color: inherit; }
+    .tag-suggestion { min-height: 40px; box-sizing: border-box; }
     .tag-suggestions { list-style: none; margin: 4px 0 0; padding: 0; border: 1px solid #ddd; border-radius: 4px; max-height: 160px; overflow-y: auto; }
     .tag-suggestion { padding: 8px; border-bottom: 1px solid #eee; overflow-wrap: anywhere; }
   `,

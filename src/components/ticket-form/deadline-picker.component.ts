@@ -29,6 +29,7 @@ import { daysInMonth, DEADLINE_MONTHS, deadlineParts, deadlineValue } from './de
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <h2 class="screen-reader-only" data-dialog-title>Prazo</h2>
       <ion-picker>
         <ion-picker-column class="deadline-day" [value]="day()" (ionChange)="day.set(+$any($event).detail.value)">
           @for (d of days(); track d) {

@@ -15,7 +15,8 @@ import { historyDateParts, MONTHS, readHistoryDate } from './history-dates';
   imports: [IonContent, IonIcon],
   template: `
     <ion-content>
-      <ul class="timeline">
+      <!-- Takes the focus, so a keyboard scrolls the history. -->
+      <ul class="timeline" tabindex="0" aria-label="Histórico">
         @for (entry of entries(); track $index) {
           <li class="entry">
             <div class="when">

@@ -72,7 +72,7 @@ export function showsPicture(address: unknown): boolean {
     .fields { padding: 8px 14px 80px; }
     .row { display: flex; gap: 12px; }
     .field { flex: 1; min-width: 0; }
-    label { font-size: 0.8em; color: #777; }
+    label { font-size: 0.8em; color: #595959; }
     p { margin: 2px 0 10px; word-wrap: break-word; }
   `,
 })

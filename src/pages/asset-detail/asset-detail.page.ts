@@ -45,7 +45,7 @@ export const DETAIL_TABS: readonly DetailTab[] = [
         <ion-title>Patrimônio {{ assetPatrimony }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="asset-actions" aria-label="Ações do bem" (click)="presentPopover($event)">
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

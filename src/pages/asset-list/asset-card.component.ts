@@ -38,8 +38,9 @@ import { fallbackPicture, statusBadge } from './asset-status-filter';
     .patrimony { margin: 0; font-size: 1.1em; font-weight: 600; }
     .badge { border-radius: 4px; padding: 2px 6px; font-size: 0.8em; }
     .badge.waiting { background: #ffd31a; color: #000; }
-    .badge.active { background: #2dd36f; color: #fff; }
-    .badge.deactivated { background: #eb445a; color: #fff; }
+    /* Text and background at 4.5:1 at least. */
+    .badge.active { background: #2dd36f; color: #000; }
+    .badge.deactivated { background: #d9304a; color: #fff; }
     .asset-picture { display: block; max-width: 100%; max-height: 160px; margin: 6px 0; }
     .description { margin: 4px 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .expanded .description { white-space: normal; }

@@ -14,6 +14,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -81,6 +82,7 @@ interface SlidingRow {
     IonIcon,
     IonContent,
     IonSearchbar,
+    SearchbarLabels,
     IonList,
     IonItemSliding,
     IonItem,

@@ -57,7 +57,7 @@ function text(value: unknown): string {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close" aria-label="Fechar" (click)="cancel()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button class="close" aria-label="Fechar" (click)="cancel()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>Não conformidade</ion-title>
       </ion-toolbar>

@@ -216,6 +216,16 @@ describe('ChatRoomDetailPage', () => {
     expect(badge?.style.backgroundColor ?? null).toBe(colour);
   });
 
+  it.each([
+    ['Aberta', ''],
+    ['Arquivada', 'rgb(255, 255, 255)'],
+  ])('the badge of status %s keeps its text readable on its colour (own text colour: %j)', async (status, textColour) => {
+    nextStatus = status;
+    await open();
+    nextStatus = 'Em execução';
+    expect((fixture.nativeElement.querySelector('.status-badge') as HTMLElement).style.color).toBe(textColour);
+  });
+
   it('opened from a push message carries "from-push"; the header opens the details with nine values', async () => {
     await open({ fromPush: true, ticketImage: 'http://x/p.jpg', ticketCompanyId: 1 });
     expect(fixture.nativeElement.classList.contains('from-push')).toBe(true);

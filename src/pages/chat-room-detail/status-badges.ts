@@ -2,6 +2,8 @@
 export interface StatusBadge {
   text: string;
   colour: string;
+  /** The text's colour where the badge's black text would be under 4.5:1 on its colour. */
+  textColour?: string;
 }
 
 export const STATUS_BADGES: Record<string, StatusBadge> = {
@@ -10,6 +12,6 @@ export const STATUS_BADGES: Record<string, StatusBadge> = {
   'Em execução': { text: 'Em Execução', colour: '#ff8359' },
   Executada: { text: 'Executado', colour: '#f7cf5a' },
   Vistoriada: { text: 'Vistoriado', colour: '#4caf50' },
-  Arquivada: { text: 'Arquivado', colour: '#424242' },
+  Arquivada: { text: 'Arquivado', colour: '#424242', textColour: '#ffffff' },
   Cancelada: { text: 'Cancelado', colour: '#b2b2b2' },
 };

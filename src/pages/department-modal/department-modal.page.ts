@@ -28,7 +28,7 @@ export type Sector = Record<string, unknown>;
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close" aria-label="Fechar"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button class="close" aria-label="Fechar"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>Enviar Bem</ion-title>
         <ion-buttons slot="end">

@@ -21,7 +21,7 @@ export const NO_PICTURE = 'assets/no-avatar.jpg';
       <ion-toolbar color="primary">
         <ion-title>Anexo</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="close" aria-label="Fechar" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button class="close" aria-label="Fechar" (click)="close()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -42,7 +42,7 @@ function coordinate(value: unknown): number | null {
         <ion-buttons slot="start"><ion-back-button text="Voltar"></ion-back-button></ion-buttons>
         <ion-title>Mapa de Empresas</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="map-refresh" aria-label="Atualizar" (click)="refreshMap()"><ion-icon slot="icon-only" name="refresh"></ion-icon></ion-button>
+          <ion-button class="map-refresh" aria-label="Atualizar" (click)="refreshMap()"><ion-icon aria-hidden="true" slot="icon-only" name="refresh"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -61,8 +61,9 @@ export function notificationDate(value: NotificationItem['data']['creationDate']
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <!-- The heading stands above the list, which holds list items only. -->
+      <ion-list-header>Anteriores</ion-list-header>
       <ion-list>
-        <ion-list-header>Anteriores</ion-list-header>
         @let list = latest();
         @if (list) {
           @for (item of list; track $index) {
@@ -76,8 +77,8 @@ export function notificationDate(value: NotificationItem['data']['creationDate']
               </ion-label>
             </ion-item>
           } @empty {
-            <div class="notification-empty">
-              <ion-icon name="notifications"></ion-icon>
+            <div class="notification-empty" role="listitem">
+              <ion-icon aria-hidden="true" name="notifications"></ion-icon>
               <p>Você não possui novas notificações.</p>
             </div>
           }

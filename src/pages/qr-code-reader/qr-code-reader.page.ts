@@ -56,7 +56,7 @@ export function areaOfCode(text: string, groupId: unknown): DepartmentRef | null
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button aria-label="Fechar" (click)="cancel()"
-            ><ion-icon slot="icon-only" name="close"></ion-icon
+            ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
           ></ion-button>
         </ion-buttons>
         <ion-title>Leitor QR Code</ion-title>

@@ -45,7 +45,7 @@ export function ratingLabel(rating: InspectionRating | undefined): string {
         <div class="stars">
           @for (k of stars; track k) {
             <ion-button fill="clear" [attr.aria-label]="'Tempo ' + k" (click)="changeTimeRating(k)">
-              <ion-icon slot="icon-only" [name]="starIcon(timeRating(), k)"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" [name]="starIcon(timeRating(), k)"></ion-icon>
             </ion-button>
           }
         </div>
@@ -56,7 +56,7 @@ export function ratingLabel(rating: InspectionRating | undefined): string {
         <div class="stars">
           @for (k of stars; track k) {
             <ion-button fill="clear" [attr.aria-label]="'Qualidade ' + k" (click)="changeQualityRating(k)">
-              <ion-icon slot="icon-only" [name]="starIcon(qualityRating(), k)"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" [name]="starIcon(qualityRating(), k)"></ion-icon>
             </ion-button>
           }
         </div>
@@ -64,11 +64,11 @@ export function ratingLabel(rating: InspectionRating | undefined): string {
       </div>
       <div class="rating-buttons">
         <ion-button class="cancel" color="medium" (click)="cancel()">
-          <ion-icon slot="start" name="close"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="close"></ion-icon>
           Cancelar
         </ion-button>
         <ion-button class="inspect" (click)="inspect()">
-          <ion-icon slot="start" name="checkmark"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="checkmark"></ion-icon>
           Vistoriar
         </ion-button>
       </div>

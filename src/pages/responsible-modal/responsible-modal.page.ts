@@ -43,7 +43,7 @@ export function responsibleChoice(option: ResponsibleOption): ResponsibleChoice 
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="close-responsible" aria-label="Fechar" (click)="cancel()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Responsável</ion-title>
@@ -60,14 +60,17 @@ export function responsibleChoice(option: ResponsibleOption): ResponsibleChoice 
           ></ion-input>
         </ion-item>
         <ion-item lines="none"><ion-label class="suggested">Sugeridos/Pesquisados</ion-label></ion-item>
-        <ion-radio-group [value]="selectedIndex()">
+      </ion-list>
+      <!-- The radio is the row's one control: the row is no button around it. -->
+      <ion-radio-group [value]="selectedIndex()">
+        <div class="responsible-rows">
           @for (option of search.shown(); track $index) {
-            <ion-item class="responsible-row" button [detail]="false" (click)="openDialogModal(option)">
+            <ion-item class="responsible-row" (click)="openDialogModal(option)">
               <ion-radio [value]="$index" labelPlacement="start" justify="space-between">{{ option.Descricao }}</ion-radio>
             </ion-item>
           }
-        </ion-radio-group>
-      </ion-list>
+        </div>
+      </ion-radio-group>
     </ion-content>
   `,
   styles: [

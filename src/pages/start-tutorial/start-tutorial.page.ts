@@ -62,7 +62,7 @@ export const TUTORIAL_STEPS: TutorialStep[] = [
         <div class="fake-tab-bar">
           @for (tab of steps; track tab.icon; let i = $index) {
             <div class="fake-tab" [class.highlight]="currentStep() === i + 1">
-              <ion-icon [name]="tab.icon"></ion-icon>
+              <ion-icon aria-hidden="true" [name]="tab.icon"></ion-icon>
             </div>
           }
         </div>

@@ -45,6 +45,9 @@ const full = (fields: Partial<Ticket> = {}): Ticket =>
     ...fields,
   }) as Ticket;
 
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
+
 describe('TicketDetailInfoPage', () => {
   it('the empty record shows the six labels with empty values and "Preventiva", no header and no badge', () => {
     const t = build();
@@ -55,23 +58,24 @@ describe('TicketDetailInfoPage', () => {
     expect(t.el.querySelector('.ticket-status')).toBeNull();
   });
 
+  // White text where it is readable on the colour; black on the light colours, where white is under 3:1.
   it.each([
-    ['Aberta', 'Aberto', 'aberto', 'rgb(243, 68, 68)'],
-    ['Enviada', 'Enviado ao fornecedor', 'enviado', 'rgb(247, 207, 90)'],
-    ['EnviadoAoFornecedor', 'Enviado ao fornecedor', 'enviado', 'rgb(247, 207, 90)'],
-    ['EmExecucao', 'Em execução', 'em-execucao', 'rgb(255, 131, 89)'],
-    ['Executada', 'Executado', 'executado', 'rgb(247, 207, 90)'],
-    ['Vistoriada', 'Vistoriado', 'vistoriado', 'rgb(76, 175, 80)'],
-    ['Arquivada', 'Arquivado', 'arquivado', 'rgb(66, 66, 66)'],
-    ['Cancelada', 'Cancelado', 'cancelado', 'rgb(178, 178, 178)'],
-  ])('status %s shows the badge "%s" (%s) in white on its colour', (status, text, modifier, colour) => {
+    ['Aberta', 'Aberto', 'aberto', 'rgb(243, 68, 68)', WHITE],
+    ['Enviada', 'Enviado ao fornecedor', 'enviado', 'rgb(247, 207, 90)', BLACK],
+    ['EnviadoAoFornecedor', 'Enviado ao fornecedor', 'enviado', 'rgb(247, 207, 90)', BLACK],
+    ['EmExecucao', 'Em execução', 'em-execucao', 'rgb(255, 131, 89)', WHITE],
+    ['Executada', 'Executado', 'executado', 'rgb(247, 207, 90)', BLACK],
+    ['Vistoriada', 'Vistoriado', 'vistoriado', 'rgb(76, 175, 80)', BLACK],
+    ['Arquivada', 'Arquivado', 'arquivado', 'rgb(66, 66, 66)', WHITE],
+    ['Cancelada', 'Cancelado', 'cancelado', 'rgb(178, 178, 178)', BLACK],
+  ])('status %s shows the badge "%s" (%s) on its colour, in the text colour readable on it', (status, text, modifier, colour, textColour) => {
     const t = build();
     t.show('ticket:load', full({ StatusManutencao: status as Ticket['StatusManutencao'] }));
     const badge = t.el.querySelector<HTMLElement>('.ticket-status')!;
     expect(badge.textContent).toBe(text);
     expect([...badge.classList]).toEqual(['ticket-status', modifier]);
     expect(getComputedStyle(badge).backgroundColor).toBe(colour);
-    expect(getComputedStyle(badge).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(badge).color).toBe(textColour);
   });
 
   it.each(['Outra', '', undefined])('status %j shows no badge', (status) => {

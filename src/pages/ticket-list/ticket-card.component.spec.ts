@@ -65,7 +65,7 @@ describe('ticket card', () => {
     expect(status.textContent?.trim()).toBe('Em Execução');
     expect(status.style.background).toBe('rgb(255, 131, 89)');
     expect(status.style.color).toBe('rgb(255, 255, 255)');
-    expect(q(el, '.priority')?.style.color).toBe('rgb(165, 131, 31)');
+    expect(q(el, '.priority')?.style.color).toBe('rgb(138, 109, 26)');
     expect(q(el, '.number')?.textContent?.trim()).toBe('42');
     expect(q(el, '.kind')?.classList.contains('overdue')).toBe(true);
     expect(badgePicture(el)).toBe('assets/social.png');

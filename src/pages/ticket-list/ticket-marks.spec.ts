@@ -9,8 +9,8 @@ describe('ticket marks', () => {
     ['EnviadoAoFornecedor', 'Enviado ao fornecedor', '#f7cf5a', '#000000'],
     ['EmExecucao', 'Em Execução', '#ff8359', '#ffffff'],
     ['Executada', 'Executado', '#f7cf5a', '#000000'],
-    ['Vistoriada', 'Vistoriado', '#4caf50', '#ffffff'],
-    ['Arquivada', 'Arquivado', '#424242', '#000000'],
+    ['Vistoriada', 'Vistoriado', '#4caf50', '#000000'],
+    ['Arquivada', 'Arquivado', '#424242', '#ffffff'],
     ['Cancelada', 'Cancelado', '#8e8e8e', '#000000'],
   ])('status %s reads %s', (status, text, background, color) => {
     expect(statusMark(status)).toEqual({ text, background, color });
@@ -22,7 +22,7 @@ describe('ticket marks', () => {
 
   it.each([
     ['Alta', '#c12b2b'],
-    ['Média', '#a5831f'],
+    ['Média', '#8a6d1a'],
     ['Baixa', '#098a0e'],
   ])('priority %s is marked in %s', (priority, color) => {
     expect(priorityMark(priority)).toEqual({ text: priority, color });

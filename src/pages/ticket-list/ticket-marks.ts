@@ -18,8 +18,9 @@ export const STATUS_MARKS: Readonly<Record<string, StatusMark>> = {
   Enviada: SENT_TO_SUPPLIER,
   EmExecucao: { text: 'Em Execução', background: '#ff8359', color: '#ffffff' },
   Executada: { text: 'Executado', background: '#f7cf5a', color: '#000000' },
-  Vistoriada: { text: 'Vistoriado', background: '#4caf50', color: '#ffffff' },
-  Arquivada: { text: 'Arquivado', background: '#424242', color: '#000000' },
+  // Black on the green and white on the dark grey: the other way round neither reaches 3:1.
+  Vistoriada: { text: 'Vistoriado', background: '#4caf50', color: '#000000' },
+  Arquivada: { text: 'Arquivado', background: '#424242', color: '#ffffff' },
   Cancelada: { text: 'Cancelado', background: '#8e8e8e', color: '#000000' },
 };
 
@@ -30,7 +31,8 @@ export interface PriorityMark {
 
 export const PRIORITY_MARKS: Readonly<Record<string, PriorityMark>> = {
   Alta: { text: 'Alta', color: '#c12b2b' },
-  Média: { text: 'Média', color: '#a5831f' },
+  // The dark yellow darkened to 4.9:1 on white (#a5831f gives 3.6:1).
+  Média: { text: 'Média', color: '#8a6d1a' },
   Baixa: { text: 'Baixa', color: '#098a0e' },
 };
 

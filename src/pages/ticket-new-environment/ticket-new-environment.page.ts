@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -40,6 +41,7 @@ import { CACHE_KEYS } from '../../services/preload/preload.service';
     IonIcon,
     IonContent,
     IonSearchbar,
+    SearchbarLabels,
     IonList,
     IonItem,
     IonLabel,

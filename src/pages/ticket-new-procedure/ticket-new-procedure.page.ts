@@ -8,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { passedContext } from '../../services/creation/creation-context';
@@ -28,7 +29,7 @@ type Shown = { kind: 'level' } | { kind: 'top' } | { kind: 'term'; term: string 
  */
 @Component({
   selector: 'page-ticket-new-procedure',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, SearchbarLabels, IonList, IonItem, IonLabel],
   templateUrl: './ticket-new-procedure.page.html',
   styleUrl: './ticket-new-procedure.page.scss',
 })

@@ -72,6 +72,8 @@ interface DrawnHeat {
           <g class="map-marker" role="button" [attr.data-marker]="marker.id" [attr.transform]="'translate(' + marker.x + ',' + marker.y + ')'" (click)="open(marker.id)">
             <path class="map-marker-pin" d="M0 0 C-4 -10 -11 -14 -11 -22 A11 11 0 1 1 11 -22 C11 -14 4 -10 0 0 Z" />
             <circle r="4" cy="-22" fill="#fff" />
+            <!-- the room around the pin that takes a tap too, at least 40 px at the map's scale -->
+            <rect class="map-marker-hit" x="-26" y="-48" width="52" height="52" fill="transparent" />
           </g>
         }
       }
@@ -104,7 +106,7 @@ interface DrawnHeat {
     /* A long window scrolls inside the map; its close button stays at its top. */
     .map-info-close {
       position: sticky; top: 0; float: right; margin-left: 4px; padding: 2px 4px; border: 0; background: #fff;
-      font-size: 16px; cursor: pointer;
+      font-size: 16px; cursor: pointer; min-width: 40px; min-height: 40px;
     }
     .svg-map-legend { position: absolute; left: 8px; bottom: 8px; opacity: 0.8; }
     @keyframes svg-map-drop { from { transform: translateY(-200px); } }

@@ -222,11 +222,15 @@ export class NavService {
   async openModal<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, cssClass?: string): Promise<DismissResult<T>> {
     const modal = await (await this.modalController()).create({ component, componentProps: props, cssClass });
     await modal.present();
+    // A screen reader announces the dialog by its title.
+    const title = modal.querySelector('ion-title, [data-dialog-title]')?.textContent?.trim();
+    if (title) modal.shadowRoot?.querySelector('[role=dialog]')?.setAttribute('aria-label', title);
     return modal.onDidDismiss<T>();
   }
 
   async openPopover<T = unknown>(component: Type<unknown>, props?: Record<string, unknown>, event?: Event, cssClass?: string): Promise<DismissResult<T>> {
-    const popover = await (await this.popoverController()).create({ component, componentProps: props, event, cssClass });
+    // A popover is no dialog: the toolkit's aria-modal is not allowed on it.
+    const popover = await (await this.popoverController()).create({ component, componentProps: props, event, cssClass, htmlAttributes: { 'aria-modal': null } });
     await popover.present();
     return popover.onDidDismiss<T>();
   }

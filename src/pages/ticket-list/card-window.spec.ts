@@ -162,23 +162,29 @@ describe('CardWindow: a scroll shows its cards in the same frame', () => {
   });
 });
 
+/** A window whose ResizeObserver the test reports through: `report` hands it entries. */
+function observedWindow(): { window: CardWindow; report: (entries: ResizeObserverEntry[]) => void } {
+  let callback: (entries: ResizeObserverEntry[]) => void = () => undefined;
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(given: (entries: ResizeObserverEntry[]) => void) {
+        callback = given;
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  const window = TestBed.runInInjectionContext(() => new CardWindow());
+  vi.unstubAllGlobals();
+  return { window, report: (entries) => callback(entries) };
+}
+
 describe('CardWindow: measured heights', () => {
   /** A window over 100 cards, scrolled far down, with a ResizeObserver the test reports through. */
   function setUp() {
-    let report: (entries: ResizeObserverEntry[]) => void = () => undefined;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
-          report = callback;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const window = TestBed.runInInjectionContext(() => new CardWindow());
-    vi.unstubAllGlobals();
+    const { window, report } = observedWindow();
     const list = keys(100);
     window.setSource(() => list);
     const element = document.createElement('div');
@@ -228,20 +234,7 @@ describe('CardWindow: measured heights', () => {
 
 describe('CardWindow: a list filled in a tab not shown yet', () => {
   it('is drawn for the top of a screen rather than with every card, and follows its room once shown', () => {
-    let report: (entries: ResizeObserverEntry[]) => void = () => undefined;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
-          report = callback;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const window = TestBed.runInInjectionContext(() => new CardWindow());
-    vi.unstubAllGlobals();
+    const { window, report } = observedWindow();
     const render = vi.fn();
     window.renderWith(render);
     window.setSource(() => keys(200));
@@ -277,20 +270,7 @@ describe('CardWindow: a hidden tab', () => {
    * height and reads scrolled to 0, and its cards, out of the layout, report 0 px.
    */
   function setUp() {
-    let report: (entries: ResizeObserverEntry[]) => void = () => undefined;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
-          report = callback;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const window = TestBed.runInInjectionContext(() => new CardWindow());
-    vi.unstubAllGlobals();
+    const { window, report } = observedWindow();
     const render = vi.fn();
     window.renderWith(render);
     const list = keys(500);

@@ -232,6 +232,42 @@ describe('CardWindow: measured heights', () => {
   });
 });
 
+describe('CardWindow: a list that changes under measured cards', () => {
+  it('keeps the room of the measured cards when pages are added, and lays out anew a list changed in the middle', () => {
+    const { window, report } = observedWindow();
+    const list = signal(keys(100));
+    window.setSource(() => list());
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientHeight', { get: () => 800 });
+    Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
+    window.attach(element, () => null);
+    window.refresh();
+    // Cards 0-4 measured at 100 px and 5-9 at 500: the others count at the average, 300.
+    report(
+      list()
+        .slice(0, 10)
+        .map((key, i) => {
+          const card = document.createElement('ticket-card');
+          window.observe(card, key);
+          return { target: card, borderBoxSize: [{ blockSize: i < 5 ? 100 : 500, inlineSize: 390 }] } as unknown as ResizeObserverEntry;
+        }),
+    );
+    const { start, top } = window.range();
+    expect(start).toBeGreaterThan(10);
+    expect(top).toBe(5 * 100 + 5 * 500 + (start - 10) * 300);
+
+    // A page added at the end (the keys made anew, as a page's source does): the same cards above.
+    list.set(keys(120));
+    expect(window.range()).toMatchObject({ start, top });
+
+    // Card 3 replaced by one never measured: it counts at 300, not at card 3's 100.
+    list.set(keys(120).map((key, i) => (i === 3 ? 'all:new' : key)));
+    const moved = window.range();
+    expect(moved.top).toBe(4 * 100 + 300 + 5 * 500 + (moved.start - 10) * 300);
+    window.ngOnDestroy();
+  });
+});
+
 describe('CardWindow: a list filled in a tab not shown yet', () => {
   it('is drawn for the top of a screen rather than with every card, and follows its room once shown', () => {
     const { window, report } = observedWindow();

@@ -1,4 +1,4 @@
-import { computed, Directive, ElementRef, inject, Injectable, input, OnDestroy, OnInit, signal } from '@angular/core';
+import { computed, Directive, ElementRef, inject, Injectable, input, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 
 /** The cards kept in the DOM: `start` to `end` (exclusive), with the room of the others above and below. */
 export interface CardRange {
@@ -101,10 +101,35 @@ const sameRange = (a: CardRange, b: CardRange) =>
   a.start === b.start && a.end === b.end && Math.abs(a.top - b.top) < SPACER_SLACK && Math.abs(a.bottom - b.bottom) < SPACER_SLACK;
 
 /**
+ * Where the cards of `keys` start, reusing `last` (laid out for `lastKeys` with the same
+ * heights) when `keys` only adds cards after those: a page added to a long list costs its
+ * own cards, not the whole list again.
+ */
+function extendOffsets(
+  last: Float64Array,
+  lastKeys: readonly string[],
+  keys: readonly string[],
+  heights: ReadonlyMap<string, number>,
+  estimate: number,
+): Float64Array | null {
+  const n = lastKeys.length;
+  if (keys.length < n) return null;
+  for (let i = 0; i < n; i++) if (keys[i] !== lastKeys[i]) return null;
+  const offsets = new Float64Array(keys.length + 1);
+  offsets.set(last);
+  for (let i = n; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
+  return offsets;
+}
+
+/**
  * A windowed list over a scroll container (the page's `ion-content`): only the
  * cards near the viewport are rendered; the others are stood in for by two
  * spacers of their measured (or estimated) height. Card heights come from a
  * ResizeObserver, so an expanded card moves the ones below it.
+ *
+ * The view and the heights are plain state: a scroll or a measurement that leaves the
+ * same cards in place (within `SPACER_SLACK`) asks nothing of the page. Only a move of
+ * the window is signalled, through `range`.
  */
 @Injectable()
 export class CardWindow implements OnDestroy {
@@ -114,14 +139,18 @@ export class CardWindow implements OnDestroy {
     this.sourceVersion();
     return this.source();
   });
-  private readonly view = signal<ScrollView>({ top: 0, height: 0 });
+  private view: ScrollView = { top: 0, height: 0 };
   /** The height each card last took in the list, laid out or standing in for skipped content: the spacers' room. */
   private readonly heights = new Map<string, number>();
   /** The heights of cards really laid out: what a card never measured is counted at, on average. */
   private readonly laidOut = new Map<string, number>();
   /** The sum of `laidOut`'s heights, kept as they change: the estimate is read on every move of the window. */
   private laidOutSum = 0;
-  private readonly measured = signal(0);
+  /** Counts changes of `heights` (and so of the estimate): the offsets laid out for an older count are stale. */
+  private heightsVersion = 0;
+  private laidOutFor: { keys: readonly string[]; version: number; offsets: Float64Array } | null = null;
+  /** Moves of the window that the list must follow: a new view or new heights that change the cards kept. */
+  private readonly moved = signal(0);
   private readonly elements = new Map<Element, string>();
   private readonly observer: ResizeObserver | null =
     typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.onResize(entries)) : null;
@@ -133,13 +162,13 @@ export class CardWindow implements OnDestroy {
   // are drawn in that same frame rather than one frame (and one more layout) later.
   private readonly onScroll = () => this.readView(true);
 
-  /** Laid out again only when the cards or their heights change, not on every move of the view. */
-  private readonly offsets = computed(() => {
-    this.measured();
-    return cardOffsets(this.keys(), this.heights, this.estimate());
-  });
-
-  readonly range = computed(() => rangeAt(this.offsets(), this.view()), { equal: sameRange });
+  readonly range = computed(
+    () => {
+      this.moved();
+      return rangeAt(this.offsets(this.keys()), this.view);
+    },
+    { equal: sameRange },
+  );
 
   /** Follows the scroll container; `list` gives the element the cards sit in (its offset counts). */
   attach(scroller: HTMLElement, list: () => HTMLElement | null): void {
@@ -205,6 +234,25 @@ export class CardWindow implements OnDestroy {
     return this.laidOut.size === 0 ? DEFAULT_CARD_HEIGHT : this.laidOutSum / this.laidOut.size;
   }
 
+  /** Where each card of `keys` starts, laid out again only when the cards or their heights changed. */
+  private offsets(keys: readonly string[]): Float64Array {
+    const last = this.laidOutFor;
+    if (last && last.keys === keys && last.version === this.heightsVersion) return last.offsets;
+    const estimate = this.estimate();
+    const offsets =
+      (last && last.version === this.heightsVersion && extendOffsets(last.offsets, last.keys, keys, this.heights, estimate)) ||
+      cardOffsets(keys, this.heights, estimate);
+    this.laidOutFor = { keys, version: this.heightsVersion, offsets };
+    return offsets;
+  }
+
+  /** Signals a move when the cards kept for the current view and heights are not those given before (`shown`). */
+  private follow(shown: CardRange): boolean {
+    if (sameRange(rangeAt(this.offsets(untracked(this.keys)), this.view), shown)) return false;
+    this.moved.update((n) => n + 1);
+    return this.range() !== shown;
+  }
+
   /** One read of the scroll position per frame, however many scroll events came. */
   private schedule(): void {
     if (this.frame || !this.scroller || typeof requestAnimationFrame !== 'function') return;
@@ -221,7 +269,7 @@ export class CardWindow implements OnDestroy {
     this.frame = 0;
     let height = scroller.clientHeight;
     // A hidden tab has no height: keep the last view rather than keeping every card.
-    if (height === 0 && this.view().height > 0) return;
+    if (height === 0 && this.view.height > 0) return;
     // A list filled in a tab never shown yet has no view to keep: it is drawn for the top
     // of a screen, the room its tab takes once shown, rather than with every card.
     if (height === 0 && scroller.isConnected) height = unshownHeight(scroller);
@@ -229,13 +277,13 @@ export class CardWindow implements OnDestroy {
     let offset = 0;
     if (list && height > 0) offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     const next = { top: scroller.scrollTop - offset, height };
-    const last = this.view();
-    const range = this.range();
-    if (last.top !== next.top || last.height !== next.height) this.view.set(next);
-    if (now && this.range() !== range) this.render();
+    const shown = this.range();
+    if (this.view.top !== next.top || this.view.height !== next.height) this.view = next;
+    if (this.follow(shown) && now) this.render();
   }
 
   private onResize(entries: ResizeObserverEntry[]): void {
+    const shown = this.range();
     let changed = false;
     for (const entry of entries) {
       if (entry.target === this.scroller) {
@@ -259,7 +307,10 @@ export class CardWindow implements OnDestroy {
         changed = true;
       }
     }
-    if (changed) this.measured.update((n) => n + 1);
+    if (changed) {
+      this.heightsVersion++;
+      this.follow(shown);
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, inject, input, OnDestroy, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, input, OnDestroy, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -109,6 +109,9 @@ interface ListLoads {
     WindowItem,
   ],
   providers: [CardWindow],
+  // Everything the template shows is a signal: a page of cards drawn by the window is not
+  // checked again by the next application tick.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ticket-list.page.html',
   styleUrl: './ticket-list.page.scss',
 })
@@ -135,6 +138,8 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private readonly rowActions = inject(TicketRowActions);
   /** Only the cards near the viewport are in the DOM, however long the shown list grows. */
   protected readonly cardWindow = inject(CardWindow);
+  /** Each listed record's key in the card window, made once per record object. */
+  private readonly cardKeys: Record<TicketListName, WeakMap<Ticket, string>> = { all: new WeakMap(), mine: new WeakMap(), forMe: new WeakMap() };
   /** The cached tickets as parsed at the all list's last replacing offline load; its pages are sliced from it. */
   private offlineCache: Ticket[] | null = null;
   private readonly navService = inject(NavService);
@@ -213,7 +218,13 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
     });
     this.cardWindow.setSource(() => {
       const list = this.ticketList();
-      return this.records(list)().map((t) => `${list}:${t.Id}`);
+      const keys = this.cardKeys[list];
+      return this.records(list)().map((t) => {
+        // The same string for the same record on every page: the window finds its height by it.
+        let key = keys.get(t);
+        if (key === undefined) keys.set(t, (key = `${list}:${t.Id}`));
+        return key;
+      });
     });
   }
 

@@ -8,8 +8,10 @@
 //   - the app's initial JavaScript (gzip) and navigation → its sign-in screen usable;
 //   - with 500 and with 2000 cached tickets, offline, for the app, the peer and their ratio:
 //     entering the ticket list → its first page of 20 in and every card in view drawn;
-//     scrolling through all of them: the time, the time of page 2 and of the last page, the
-//     DOM nodes with the first page and after scrolling, and the JS heap afterwards;
+//     scrolling through all of them: the time (and the main thread's script, layout and style
+//     time in it), the time of page 2 and of the last page, the DOM nodes with the first page
+//     and after scrolling, and the JS heap afterwards; and each round's ratio of the scrolling
+//     times, whose median drifts less with the machine than the ratio of the medians;
 //     a fast fling through the middle of the list: the frames that showed a blank part of
 //     the view (a card missing, or not yet drawn).
 // Every figure is the median of the runs (5 unless --runs N says otherwise).
@@ -379,6 +381,10 @@ async function main() {
           categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,blink').split(','),
         });
       }
+      // The main thread's script, layout and style time while scrolling, as the browser counts it.
+      await cdp.send('Performance.enable');
+      const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+      const before = await metrics();
       // Driven inside the page, so the harness costs next to nothing.
       const scrolled = await page.evaluate(async () => {
         const list = window.benchList;
@@ -422,6 +428,8 @@ async function main() {
         }
         return { time: performance.now() - begin - checking, pages, counts, frames, loaded: loaded() };
       });
+      const after = await metrics();
+      const spentOn = (name) => (after[name] - before[name]) * 1000;
       if (profile && process.env.BENCH_TRACE) await browser.stopTracing();
       if (cpuProfile) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
@@ -466,6 +474,9 @@ async function main() {
         nodesAfter,
         heapUsed: heap.usedSize,
         blankFrames: fling.blank,
+        scriptWhileScrolling: spentOn('ScriptDuration'),
+        layoutWhileScrolling: spentOn('LayoutDuration'),
+        styleWhileScrolling: spentOn('RecalcStyleDuration'),
       };
     } finally {
       await context.close();
@@ -531,6 +542,9 @@ async function main() {
     console.log(`    ${''.padEnd(40)}${'app'.padStart(10)}${'peer'.padStart(10)}${'ratio'.padStart(9)}`);
     side('entering the list → first 20 cards', s, 'first20', ms);
     side('scrolling through all', s, 'scrollTime', ms);
+    side('  of which script (main thread)', s, 'scriptWhileScrolling', ms);
+    side('  of which layout', s, 'layoutWhileScrolling', ms);
+    side('  of which style', s, 'styleWhileScrolling', ms);
     side('page 2 while scrolling', s, 'page2', ms);
     side('last page while scrolling', s, 'lastPage', ms);
     side('DOM nodes with 20 cards', s, 'nodesAt20', String);
@@ -538,6 +552,9 @@ async function main() {
     side('cards in the DOM after scrolling all', s, 'cardsInDom', String);
     side('JS heap after scrolling (after GC)', s, 'heapUsed', mb);
     side('blank frames in a fast fling (of ~100)', s, 'blankFrames', String);
+    // Each round's app and peer ran back to back: the ratio within a round drifts less with the machine.
+    const rounds = s.app.scrollTime.all.map((a, i) => a / s.peer.scrollTime.all[i]);
+    console.log(`    scrolling, each round's ratio: ${rounds.map((r) => r.toFixed(2)).join(' ')} (median ${median(rounds).toFixed(2)}×)`);
     const app = s.app;
     console.log(
       `    app: last page / page 2 ${ratio(app.lastPage.median, app.page2.median)}, DOM after scrolling / with 20 cards ${ratio(app.nodesAfter.median, app.nodesAt20.median)}`,

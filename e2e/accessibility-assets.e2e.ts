@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { AccessibilityAudit, phonePage, signInKeepingAreas, useE2E, withScreenshotOnFailure } from './support';
+import { AccessibilityAudit, escapeOverlay, phonePage, signInKeepingAreas, useE2E, withScreenshotOnFailure } from './support';
 
 const visible = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
@@ -16,11 +16,6 @@ async function closeAlert(page: Page, button: string): Promise<void> {
   const alert = shownAlert(page);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await alert.waitFor({ state: 'detached' });
-}
-
-async function escapeOverlay(page: Page, selector: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.locator(selector).waitFor({ state: 'detached' });
 }
 
 async function noLoading(page: Page): Promise<void> {

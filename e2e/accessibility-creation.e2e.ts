@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { AccessibilityAudit, closeSuccessorNotice, phonePage, useE2E, withScreenshotOnFailure } from './support';
+import { AccessibilityAudit, closeSuccessorNotice, escapeOverlay, phonePage, useE2E, withScreenshotOnFailure } from './support';
 
 /** The shown page of a kind (hidden pages of the same kind stay in their stacks). */
 const shown = (page: Page, selector: string): Locator => page.locator(`ion-tab:not(.tab-hidden) ${selector}:not(.ion-page-hidden)`).last();
@@ -47,8 +47,7 @@ async function formDialogs(page: Page, audit: AccessibilityAudit, form: Locator,
   await form.locator('.form-deadline').click();
   await page.locator('ion-modal app-deadline-picker ion-picker-column-option').first().waitFor();
   await audit.check(page, `${name}, deadline picker`);
-  await page.keyboard.press('Escape');
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await escapeOverlay(page, 'ion-modal');
   await form.locator('.form-checklist ion-select').click();
   await shownAlert(page).waitFor();
   await audit.check(page, `${name}, checklist choice`);
@@ -57,8 +56,7 @@ async function formDialogs(page: Page, audit: AccessibilityAudit, form: Locator,
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
   await sheet.waitFor();
   await audit.check(page, `${name}, picture source`);
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
+  await escapeOverlay(page, sheet);
 }
 
 describe('accessibility: ticket creation', () => {

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { AccessibilityAudit, phonePage, settledScreen, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
+import { AccessibilityAudit, escapeOverlay, phonePage, settledScreen, startSignedIn, useE2E, withScreenshotOnFailure } from './support';
 
 const LIST = 'page-ticket-list';
 const SCREEN = 'page-ticket-detail';
@@ -28,11 +28,6 @@ async function closeAlert(page: Page, button: string): Promise<void> {
   const alert = shownAlert(page);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await alert.waitFor({ state: 'detached' });
-}
-
-async function escapeOverlay(page: Page, selector: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.locator(selector).waitFor({ state: 'detached' });
 }
 
 /** Searches the all list for the ticket (by its number unless told a term) and opens its screen. */

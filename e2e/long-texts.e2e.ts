@@ -211,6 +211,12 @@ describe('long server texts', () => {
       await search.fill(String(TICKET));
       await search.press('Enter');
       const card = page.locator('page-ticket-list ticket-card', { has: page.locator('.number', { hasText: new RegExp(`^${TICKET}$`) }) }).first();
+      // Only the ticket searched for is listed, and the search's loading overlay, which would
+      // take a tap given while it comes up, is gone.
+      await page.waitForFunction((id) => {
+        const numbers = [...document.querySelectorAll('page-ticket-list .list-block[data-list="all"] ticket-card .number')];
+        return numbers.length > 0 && numbers.every((n) => n.textContent?.trim() === id) && !document.querySelector('ion-loading:not(.overlay-hidden)');
+      }, String(TICKET));
       await card.locator('button[data-button="execute"]').click();
       await shownAlert(page).locator('button', { hasText: /^Ir para Checklist$/ }).click();
       const tab = 'page-ticket-detail-checklist';

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 import { loadModules } from '../sandbox/routes';
 import { RunningSandbox, startSandbox } from '../sandbox/core/server';
 
@@ -326,6 +326,27 @@ export async function noTransientOverlays(page: Page): Promise<void> {
     undefined,
     { timeout: 20_000 },
   );
+}
+
+/**
+ * Closes an overlay with the Escape key and waits until it is gone. The key goes to the
+ * top overlay only: one that does not close by it (a toast shown meanwhile) keeps it from
+ * the one meant, so it is pressed again while the overlay is still shown and not closing.
+ */
+export async function escapeOverlay(page: Page, overlay: string | Locator): Promise<void> {
+  const target = (typeof overlay === 'string' ? page.locator(overlay) : overlay).last();
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const shown = await target.evaluate((el) => (el as { presented?: boolean }).presented !== false, undefined, { timeout: 2_000 }).catch(() => null);
+    if (shown === null) return;
+    if (shown) await page.keyboard.press('Escape');
+    try {
+      await target.waitFor({ state: 'detached', timeout: 2_000 });
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+  }
 }
 
 /** Waits until no page or overlay is in a transition (pages slide, overlays fade in). */

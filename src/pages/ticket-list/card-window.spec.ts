@@ -1,7 +1,7 @@
-import { signal } from '@angular/core';
+import { Component, Directive, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { CardWindow, cardRange, DEFAULT_CARD_HEIGHT, MIN_CARDS, OVERSCAN } from './card-window';
+import { CardWindow, cardRange, DEFAULT_CARD_HEIGHT, MIN_CARDS, OVERSCAN, SPARE_VIEWS, WindowFor } from './card-window';
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `all:${i}`);
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -192,31 +192,17 @@ describe('CardWindow: measured heights', () => {
     Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
     window.attach(element, () => null);
     window.refresh();
-    /** Reports cards 0-9 at the given heights; `skipped` ones have content the browser does not lay out. */
-    const measure = (height: (i: number) => number, skipped: number[] = []) =>
+    /** Reports cards 0-9 at the given heights. */
+    const measure = (height: (i: number) => number) =>
       report(
         list.slice(0, 10).map((key, i) => {
           const card = document.createElement('ticket-card');
-          const inner = card.appendChild(document.createElement('div'));
-          inner.checkVisibility = () => !skipped.includes(i);
           window.observe(card, key);
           return { target: card, borderBoxSize: [{ blockSize: height(i), inlineSize: 390 }] } as unknown as ResizeObserverEntry;
         }),
       );
     return { window, measure };
   }
-
-  it('a card whose content is skipped off screen takes its placeholder\'s room in the spacer, but does not move the estimate', () => {
-    const { window, measure } = setUp();
-    // Nine cards laid out at 300 px; the sixth reports only the 180 px standing in for its skipped content.
-    // Counted at 300, the spacer that replaces it would push the cards still shown 120 px down.
-    measure((i) => (i === 5 ? 180 : 300), [5]);
-    const { start, top } = window.range();
-    expect(start).toBeGreaterThan(10);
-    // Cards 10 on, never measured, count at the average of the nine laid out: 300.
-    expect(top).toBe(start * 300 - 120);
-    window.ngOnDestroy();
-  });
 
   it('redraws the spacers for a change of room that counts, not for a pixel or two of the estimate', () => {
     const { window, measure } = setUp();
@@ -229,6 +215,127 @@ describe('CardWindow: measured heights', () => {
     measure(() => 600);
     expect(window.range()).not.toBe(drawn);
     window.ngOnDestroy();
+  });
+});
+
+describe('CardWindow: a card refilled with another record', () => {
+  it('is measured anew for its new record, and its old record keeps the height it had', () => {
+    const { window, report } = observedWindow();
+    const list = keys(100);
+    window.setSource(() => list);
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientHeight', { get: () => 800 });
+    Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
+    window.attach(element, () => null);
+    window.refresh();
+    const entry = (target: Element, height: number) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+    // Card 0 at 100 px, cards 1-9 at 300.
+    const refilled = document.createElement('ticket-card');
+    window.observe(refilled, list[0]);
+    const others = list.slice(1, 10).map((key) => {
+      const card = document.createElement('ticket-card');
+      window.observe(card, key);
+      return card;
+    });
+    report([entry(refilled, 100), ...others.map((card) => entry(card, 300))]);
+    // The element now shows card 10, 500 px tall.
+    window.observe(refilled, list[10]);
+    report([entry(refilled, 500)]);
+    const { start, top } = window.range();
+    expect(start).toBeGreaterThan(11);
+    // 100 + 9 × 300 + 500, and the cards never measured at the average of those eleven: 300.
+    expect(top).toBe(3300 + (start - 11) * 300);
+    window.ngOnDestroy();
+  });
+});
+
+describe('windowFor: the views of the cards in the window', () => {
+  let built = 0;
+  let destroyed = 0;
+
+  /** Counts the cards' views built and torn down. */
+  @Directive({ selector: '[counted]' })
+  class Counted implements OnDestroy {
+    constructor() {
+      built++;
+    }
+    ngOnDestroy(): void {
+      destroyed++;
+    }
+  }
+
+  interface Item {
+    id: number;
+    label: string;
+  }
+
+  @Component({
+    imports: [WindowFor, Counted],
+    template: `<i counted *windowFor="let item of items(); key: keyOf" [attr.data-id]="item.id">{{ item.label }}</i>`,
+  })
+  class Host {
+    readonly items = signal<readonly Item[]>([]);
+    readonly keyOf = (item: Item) => item.id;
+  }
+
+  const items = (ids: number[], label = 'card') => ids.map((id) => ({ id, label: `${label} ${id}` }));
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  function setUp(first: Item[]) {
+    built = 0;
+    destroyed = 0;
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.items.set(first);
+    fixture.detectChanges();
+    const show = (next: readonly Item[]) => {
+      fixture.componentInstance.items.set(next);
+      fixture.detectChanges();
+      return shown();
+    };
+    const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('i')];
+    const shown = () => cards().map((card) => card.textContent);
+    return { fixture, show, cards };
+  }
+
+  it('keeps the element of a card that stays, and refills the one that left for the one that came in', () => {
+    const { show, cards } = setUp(items(range(0, 8)));
+    const before = cards();
+    expect(show(items(range(1, 9)))).toEqual(items(range(1, 9)).map((item) => item.label));
+    const after = cards();
+    expect(after.slice(0, 7)).toEqual(before.slice(1));
+    expect(after[7]).toBe(before[0]);
+    expect(after[7].getAttribute('data-id')).toBe('8');
+    // Back up: the view of card 8 shows card 0 again.
+    show(items(range(0, 8)));
+    expect(cards()).toEqual(before);
+    expect(built).toBe(8);
+  });
+
+  it('follows each case of a list in its order: a jump, a new copy of a record, a new order, a key listed twice, fewer cards', () => {
+    const { show } = setUp(items(range(0, 8)));
+    const cases: Array<[string, Item[]]> = [
+      ['a jump far down the list', items(range(100, 108))],
+      ['a record replaced by its new copy', items(range(100, 108)).map((item) => (item.id === 103 ? { id: 103, label: 'changed' } : item))],
+      ['the same records in another order', items(range(100, 108).reverse())],
+      ['a key listed twice', items([100, 101, 101, 102])],
+      ['fewer cards', items([102])],
+      ['more cards again', items(range(0, 10))],
+    ];
+    for (const [name, next] of cases) expect(show(next), name).toEqual(next.map((item) => item.label));
+  });
+
+  it('builds no view while the window moves, and tears down the spare ones with the list', () => {
+    const { fixture, show } = setUp(items(range(0, 8)));
+    for (let from = 1; from <= 400; from += 3) show(items(range(from, from + 8)));
+    expect(built).toBe(8);
+    // A window grown past what the spare views hold, then shrunk to one card: of the views
+    // that leave, those beyond the spare ones are torn down.
+    const grown = 8 + SPARE_VIEWS + 5;
+    show(items(range(0, grown)));
+    show(items([0]));
+    expect(destroyed).toBe(grown - 1 - SPARE_VIEWS);
+    fixture.destroy();
+    expect(destroyed).toBe(built);
   });
 });
 
@@ -326,11 +433,9 @@ describe('CardWindow: a hidden tab', () => {
           let card = cards.get(key);
           if (!card) {
             card = document.createElement('ticket-card');
-            card.appendChild(document.createElement('div'));
             cards.set(key, card);
             window.observe(card, key);
           }
-          (card.firstElementChild as HTMLElement).checkVisibility = () => !hidden;
           return { target: card, borderBoxSize: [{ blockSize: height, inlineSize: hidden ? 0 : 390 }] } as unknown as ResizeObserverEntry;
         }),
       );

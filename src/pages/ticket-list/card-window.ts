@@ -1,4 +1,19 @@
-import { computed, Directive, ElementRef, inject, Injectable, input, OnDestroy, OnInit, signal, untracked } from '@angular/core';
+import {
+  computed,
+  Directive,
+  DoCheck,
+  ElementRef,
+  EmbeddedViewRef,
+  inject,
+  Injectable,
+  input,
+  OnChanges,
+  OnDestroy,
+  signal,
+  TemplateRef,
+  untracked,
+  ViewContainerRef,
+} from '@angular/core';
 
 /** The cards kept in the DOM: `start` to `end` (exclusive), with the room of the others above and below. */
 export interface CardRange {
@@ -84,12 +99,6 @@ function unshownHeight(scroller: HTMLElement): number {
   return scroller.ownerDocument.documentElement.clientHeight;
 }
 
-/** Whether the element's content is skipped by `content-visibility: auto` (not laid out). */
-function skipped(element: Element): boolean {
-  const inner = element.firstElementChild;
-  return !!inner && typeof inner.checkVisibility === 'function' && !inner.checkVisibility({ contentVisibilityAuto: true });
-}
-
 /**
  * Spacer room that may differ from the last drawn before the list is drawn again. A new
  * measurement moves the average that unmeasured cards are counted at by a pixel or two,
@@ -140,12 +149,10 @@ export class CardWindow implements OnDestroy {
     return this.source();
   });
   private view: ScrollView = { top: 0, height: 0 };
-  /** The height each card last took in the list, laid out or standing in for skipped content: the spacers' room. */
+  /** The height each card last took in the list: the spacers' room, and on average what a card never measured is counted at. */
   private readonly heights = new Map<string, number>();
-  /** The heights of cards really laid out: what a card never measured is counted at, on average. */
-  private readonly laidOut = new Map<string, number>();
-  /** The sum of `laidOut`'s heights, kept as they change: the estimate is read on every move of the window. */
-  private laidOutSum = 0;
+  /** The sum of `heights`, kept as they change: the estimate is read on every move of the window. */
+  private heightsSum = 0;
   /** Counts changes of `heights` (and so of the estimate): the offsets laid out for an older count are stale. */
   private heightsVersion = 0;
   private laidOutFor: { keys: readonly string[]; version: number; offsets: Float64Array } | null = null;
@@ -207,8 +214,13 @@ export class CardWindow implements OnDestroy {
     return start === 0 && end >= items.length ? items : items.slice(start, end);
   }
 
+  /** Measures `element` as the card of `key`; a card refilled with another record is measured anew. */
   observe(element: Element, key: string): void {
+    const last = this.elements.get(element);
+    if (last === key) return;
     this.elements.set(element, key);
+    // Observing again reports the element's size once more, now for its new record.
+    if (last !== undefined) this.observer?.unobserve(element);
     this.observer?.observe(element);
   }
 
@@ -231,7 +243,7 @@ export class CardWindow implements OnDestroy {
   }
 
   private estimate(): number {
-    return this.laidOut.size === 0 ? DEFAULT_CARD_HEIGHT : this.laidOutSum / this.laidOut.size;
+    return this.heights.size === 0 ? DEFAULT_CARD_HEIGHT : this.heightsSum / this.heights.size;
   }
 
   /** Where each card of `keys` starts, laid out again only when the cards or their heights changed. */
@@ -295,14 +307,9 @@ export class CardWindow implements OnDestroy {
       const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       // A card taken out of the layout (its list hidden) keeps its last height.
       if (!(h > 0)) continue;
-      // A card whose content the browser skips (off screen, `content-visibility: auto`) has only
-      // its placeholder height. The spacer that replaces it must take that same room, or the
-      // cards still shown would move when it leaves; but it says nothing about a card's height.
-      if (!skipped(entry.target)) {
-        this.laidOutSum += h - (this.laidOut.get(key) ?? 0);
-        this.laidOut.set(key, h);
-      }
-      if (this.heights.get(key) !== h) {
+      const last = this.heights.get(key);
+      if (last !== h) {
+        this.heightsSum += h - (last ?? 0);
         this.heights.set(key, h);
         changed = true;
       }
@@ -314,18 +321,97 @@ export class CardWindow implements OnDestroy {
   }
 }
 
-/** Marks a card of a windowed list so that its height is measured. */
+/** Marks a card of a windowed list so that its height is measured (again when the card is refilled). */
 @Directive({ selector: '[windowItem]' })
-export class WindowItem implements OnInit, OnDestroy {
+export class WindowItem implements OnChanges, OnDestroy {
   readonly windowItem = input.required<string>();
   private readonly window = inject(CardWindow);
   private readonly element: Element = inject(ElementRef).nativeElement;
 
-  ngOnInit(): void {
+  ngOnChanges(): void {
     this.window.observe(this.element, this.windowItem());
   }
 
   ngOnDestroy(): void {
     this.window.unobserve(this.element);
+  }
+}
+
+/** What a card's template sees: its record. */
+export interface WindowForContext<T> {
+  $implicit: T;
+}
+
+/** Views kept for refilling once their cards leave the window: about what one move of it lets go. */
+export const SPARE_VIEWS = 12;
+
+/**
+ * `*windowFor="let item of items; key: keyOf"`: the cards of a window, one view per item.
+ * A card that stays in the window keeps its view; a card that comes in takes the view of
+ * one that left, refilled with its record, instead of a view built from nothing (the
+ * window lets go of a card and takes in another on every move, so building and tearing
+ * down cards would be most of a scroll's work).
+ */
+@Directive({ selector: '[windowFor]' })
+export class WindowFor<T> implements DoCheck, OnDestroy {
+  readonly windowForOf = input.required<readonly T[]>();
+  readonly windowForKey = input.required<(item: T) => unknown>();
+  private readonly container = inject(ViewContainerRef);
+  private readonly template: TemplateRef<WindowForContext<T>> = inject(TemplateRef);
+  private shownItems: readonly T[] | null = null;
+  /** The views in the container, by their item's key. */
+  private views = new Map<unknown, EmbeddedViewRef<WindowForContext<T>>>();
+  private readonly spare: EmbeddedViewRef<WindowForContext<T>>[] = [];
+
+  static ngTemplateContextGuard<T>(_dir: WindowFor<T>, ctx: unknown): ctx is WindowForContext<T> {
+    return true;
+  }
+
+  ngDoCheck(): void {
+    const items = this.windowForOf();
+    if (items === this.shownItems) return;
+    this.shownItems = items;
+    const keyOf = this.windowForKey();
+    const keys = items.map(keyOf);
+    const kept = new Set(keys);
+    // Those leaving first, so that the ones coming in can take their views.
+    for (const [key, view] of this.views) {
+      if (kept.has(key)) continue;
+      this.views.delete(key);
+      const at = this.container.indexOf(view);
+      if (this.spare.length < SPARE_VIEWS) {
+        this.container.detach(at);
+        this.spare.push(view);
+      } else {
+        this.container.remove(at);
+      }
+    }
+    const next = new Map<unknown, EmbeddedViewRef<WindowForContext<T>>>();
+    for (let i = 0; i < items.length; i++) {
+      const key = keys[i];
+      // A key listed twice gets a view of its own for each.
+      let view = next.has(key) ? undefined : this.views.get(key);
+      if (view) {
+        view.context.$implicit = items[i];
+        if (this.container.indexOf(view) !== i) this.container.move(view, i);
+      } else {
+        view = this.spare.pop();
+        if (view) {
+          view.context.$implicit = items[i];
+          this.container.insert(view, i);
+        } else {
+          view = this.container.createEmbeddedView(this.template, { $implicit: items[i] }, i);
+        }
+      }
+      if (!next.has(key)) next.set(key, view);
+    }
+    // Views of keys listed twice that are now in no slot.
+    while (this.container.length > items.length) this.container.remove(items.length);
+    this.views = next;
+  }
+
+  ngOnDestroy(): void {
+    for (const view of this.spare) view.destroy();
+    this.spare.length = 0;
   }
 }

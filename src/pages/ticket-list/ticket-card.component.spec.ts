@@ -209,6 +209,22 @@ describe('ticket card', () => {
     expect(q(el, '.tags')).toBeNull();
   });
 
+  it('refilled with another ticket, never shows the last one\'s picture while its own loads', async () => {
+    const { fixture, el } = await card(makeTicket(1, { ImagemPath: 'http://pictures/a.png' }));
+    const first = q(el, '.picture');
+    const refill = (ticket: Ticket) => {
+      fixture.componentRef.setInput('ticket', ticket);
+      fixture.detectChanges();
+      return el.querySelectorAll<HTMLImageElement>('.picture');
+    };
+    // Another address: a picture element of its own, the old one gone.
+    const other = refill(makeTicket(2, { ImagemPath: 'http://pictures/b.png' }));
+    expect(other).toHaveLength(1);
+    expect(other[0]).not.toBe(first);
+    expect(other[0].getAttribute('src')).toBe('http://pictures/b.png');
+    expect(refill(makeTicket(3, { ImagemPath: null }))).toHaveLength(0);
+  });
+
   it('a long press toggles without opening', async () => {
     const ticket = makeTicket(1);
     const { fixture, el } = await card(ticket);

@@ -22,7 +22,7 @@ function cardView(t: Ticket, list: TicketListName, rights: TicketRights, userCod
   const shown = rowButtons(t, rights, userCode, list);
   const tags = tagMarks(t.Tags);
   return {
-    picture: showsPicture(t.ImagemPath),
+    pictures: showsPicture(t.ImagemPath) ? [t.ImagemPath as string] : [],
     status: statusMark(t.StatusManutencao),
     badge: kindBadge(t),
     priority: priorityMark(t.Prioridade),
@@ -61,8 +61,9 @@ function cardView(t: Ticket, list: TicketListName, rights: TicketRights, userCod
     @let v = view();
     <div class="card" [class.expanded]="!!t.isExpanded">
       <div class="head" data-react>
-        @if (v.picture) {
-          <img class="picture" loading="lazy" decoding="async" alt="" [src]="t.ImagemPath" />
+        <!-- A picture element per address: a card refilled with another ticket never shows the last one's picture while the new one loads. -->
+        @for (address of v.pictures; track address) {
+          <img class="picture" loading="lazy" decoding="async" alt="" [src]="address" />
         }
         <div class="facts">
           <div class="marks">

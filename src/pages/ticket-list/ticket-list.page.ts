@@ -32,7 +32,7 @@ import { ChecklistAction, Ticket, TicketListMode } from '../../services/ticket/t
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { NO_RIGHTS, RowButton, TicketRights } from './ticket-buttons';
-import { CardWindow, WindowItem } from './card-window';
+import { CardWindow, WindowFor, WindowItem } from './card-window';
 import { TicketCard } from './ticket-card.component';
 import { TicketFilterPanel } from './ticket-filter-panel.component';
 import { TicketRowActions } from './ticket-row-actions';
@@ -106,6 +106,7 @@ interface ListLoads {
     NgTemplateOutlet,
     TicketCard,
     TicketFilterPanel,
+    WindowFor,
     WindowItem,
   ],
   providers: [CardWindow],
@@ -138,6 +139,8 @@ export class TicketListPage implements TicketListHost, AfterViewInit, OnDestroy 
   private readonly rowActions = inject(TicketRowActions);
   /** Only the cards near the viewport are in the DOM, however long the shown list grows. */
   protected readonly cardWindow = inject(CardWindow);
+  /** A card's record, as the window's views know it: a card refilled with its next copy keeps its view. */
+  protected readonly ticketKey = (ticket: Ticket): unknown => ticket.Id;
   /** Each listed record's key in the card window, made once per record object. */
   private readonly cardKeys: Record<TicketListName, WeakMap<Ticket, string>> = { all: new WeakMap(), mine: new WeakMap(), forMe: new WeakMap() };
   /** The cached tickets as parsed at the all list's last replacing offline load; its pages are sliced from it. */

@@ -181,24 +181,34 @@ function observedWindow(): { window: CardWindow; report: (entries: ResizeObserve
   return { window, report: (entries) => callback(entries) };
 }
 
+/** A window over `source` in a container of 800 px scrolled far down (18,150 px), reported to through `report`. */
+function farDown(source: () => readonly string[]): { window: CardWindow; report: (entries: ResizeObserverEntry[]) => void } {
+  const { window, report } = observedWindow();
+  window.setSource(source);
+  const element = document.createElement('div');
+  Object.defineProperty(element, 'clientHeight', { get: () => 800 });
+  Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
+  window.attach(element, () => null);
+  window.refresh();
+  return { window, report };
+}
+
+/** A ResizeObserver entry for a card of `height` px. */
+const entry = (target: Element, height: number) =>
+  ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+
 describe('CardWindow: measured heights', () => {
   /** A window over 100 cards, scrolled far down, with a ResizeObserver the test reports through. */
   function setUp() {
-    const { window, report } = observedWindow();
     const list = keys(100);
-    window.setSource(() => list);
-    const element = document.createElement('div');
-    Object.defineProperty(element, 'clientHeight', { get: () => 800 });
-    Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
-    window.attach(element, () => null);
-    window.refresh();
+    const { window, report } = farDown(() => list);
     /** Reports cards 0-9 at the given heights. */
     const measure = (height: (i: number) => number) =>
       report(
         list.slice(0, 10).map((key, i) => {
           const card = document.createElement('ticket-card');
           window.observe(card, key);
-          return { target: card, borderBoxSize: [{ blockSize: height(i), inlineSize: 390 }] } as unknown as ResizeObserverEntry;
+          return entry(card, height(i));
         }),
       );
     return { window, measure };
@@ -220,15 +230,8 @@ describe('CardWindow: measured heights', () => {
 
 describe('CardWindow: a card refilled with another record', () => {
   it('is measured anew for its new record, and its old record keeps the height it had', () => {
-    const { window, report } = observedWindow();
     const list = keys(100);
-    window.setSource(() => list);
-    const element = document.createElement('div');
-    Object.defineProperty(element, 'clientHeight', { get: () => 800 });
-    Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
-    window.attach(element, () => null);
-    window.refresh();
-    const entry = (target: Element, height: number) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+    const { window, report } = farDown(() => list);
     // Card 0 at 100 px, cards 1-9 at 300.
     const refilled = document.createElement('ticket-card');
     window.observe(refilled, list[0]);
@@ -341,14 +344,8 @@ describe('windowFor: the views of the cards in the window', () => {
 
 describe('CardWindow: a list that changes under measured cards', () => {
   it('keeps the room of the measured cards when pages are added, and lays out anew a list changed in the middle', () => {
-    const { window, report } = observedWindow();
     const list = signal(keys(100));
-    window.setSource(() => list());
-    const element = document.createElement('div');
-    Object.defineProperty(element, 'clientHeight', { get: () => 800 });
-    Object.defineProperty(element, 'scrollTop', { get: () => 60 * 300 + 150 });
-    window.attach(element, () => null);
-    window.refresh();
+    const { window, report } = farDown(() => list());
     // Cards 0-4 measured at 100 px and 5-9 at 500: the others count at the average, 300.
     report(
       list()
@@ -356,7 +353,7 @@ describe('CardWindow: a list that changes under measured cards', () => {
         .map((key, i) => {
           const card = document.createElement('ticket-card');
           window.observe(card, key);
-          return { target: card, borderBoxSize: [{ blockSize: i < 5 ? 100 : 500, inlineSize: 390 }] } as unknown as ResizeObserverEntry;
+          return entry(card, i < 5 ? 100 : 500);
         }),
     );
     const { start, top } = window.range();
